@@ -21,7 +21,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-*', '@capacitor/*', 'antd-mobile', '../platform/*', '../pages/*', '../widgets/*'] },
+        {
+          patterns: [
+            'react',
+            'react-*',
+            '@capacitor/*',
+            'antd-mobile',
+            '../platform/*',
+            '../pages/*',
+            '../widgets/*',
+          ],
+        },
       ],
     },
   },

@@ -1,0 +1,259 @@
+import Database from 'better-sqlite3';
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export type Db = Database.Database;
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  /** The raw query text without "?", or "". */
+  query: string;
+  headers: Record<string, string>;
+  rawBody: string;
+  at: number;
+}
+
+export interface EndpointRequest {
+  method: string;
+  name: string;
+  query: URLSearchParams;
+  headers: Record<string, string>;
+  rawBody: string;
+  /** The body read as JSON, or undefined when it is empty or not JSON. */
+  json: unknown;
+  db: Db;
+  settings: BackendSettings;
+}
+
+export interface EndpointReply {
+  status?: number;
+  /** Sent as JSON text with "application/json; charset=utf-8". */
+  json?: unknown;
+  /** Sent as it stands (for replies that are not JSON). */
+  raw?: string;
+  contentType?: string;
+}
+
+export type EndpointHandler = (req: EndpointRequest) => EndpointReply | Promise<EndpointReply>;
+
+/** A reply a test puts in place of an endpoint's own. */
+export interface ScriptedReply {
+  status?: number;
+  /** Raw body text; with `json` instead, that value serialised. */
+  body?: string;
+  json?: unknown;
+  /** Content-Type as sent; "application/json; charset=utf-8" when absent. Null sends none. */
+  contentType?: string | null;
+  delayMs?: number;
+  /** Close the connection without any reply. */
+  drop?: boolean;
+  /** How many requests it answers; every one when absent. */
+  times?: number;
+}
+
+export interface BackendSettings {
+  /** The fixed verification code registration sends. */
+  verificationCode: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': JSON_TYPE,
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export type EndpointModule = (backend: Backend) => void;
+
+/** The local development and test backend: `<base>/<name>.php` endpoints over an SQLite store. */
+export class Backend {
+  readonly log: RequestRecord[] = [];
+  private readonly _endpoints = new Map<string, EndpointHandler>();
+  private readonly _scripts = new Map<string, ScriptedReply[]>();
+  readonly settings: BackendSettings;
+
+  constructor(
+    readonly db: Db,
+    options: { settings?: Partial<BackendSettings>; staticDir?: string; quiet?: boolean } = {},
+  ) {
+    this.settings = { verificationCode: '123456', ...options.settings };
+    this._staticDir = options.staticDir ? resolve(options.staticDir) : null;
+    this._quiet = options.quiet ?? false;
+  }
+
+  private readonly _staticDir: string | null;
+  private readonly _quiet: boolean;
+
+  define(name: string, handler: EndpointHandler): void {
+    this._endpoints.set(name, handler);
+  }
+
+  /** Answers the next requests to an endpoint with the scripted replies, in order. */
+  script(name: string, ...replies: ScriptedReply[]): void {
+    const list = this._scripts.get(name) ?? [];
+    list.push(...replies);
+    this._scripts.set(name, list);
+  }
+
+  clearScripts(): void {
+    this._scripts.clear();
+  }
+
+  /** The logged requests to one endpoint. */
+  requests(name: string): RequestRecord[] {
+    return this.log.filter((r) => r.path.endsWith(`/${name}.php`));
+  }
+
+  private _takeScript(name: string): ScriptedReply | null {
+    const list = this._scripts.get(name);
+    if (!list || list.length === 0) return null;
+    const first = list[0]!;
+    if (first.times !== undefined) {
+      first.times -= 1;
+      if (first.times <= 0) list.shift();
+    } else if (list.length > 1) {
+      list.shift();
+    }
+    return first;
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const rawBody = await readBody(req);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+    const m = /\/([A-Za-z0-9_]+)\.php$/.exec(url.pathname);
+    if (!m) {
+      if (this._staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        await this._serveStatic(url.pathname, res);
+        return;
+      }
+      this._send(res, { status: 404, json: { success: false, message: '接口不存在' } });
+      return;
+    }
+    const name = m[1]!;
+    this.log.push({
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.search.slice(1),
+      headers,
+      rawBody,
+      at: Date.now(),
+    });
+    if (!this._quiet) console.log(`[backend] ${req.method} ${url.pathname}`);
+
+    const scripted = this._takeScript(name);
+    if (scripted) {
+      if (scripted.delayMs) await new Promise((r) => setTimeout(r, scripted.delayMs));
+      if (scripted.drop) {
+        req.socket.destroy();
+        return;
+      }
+      const body = scripted.body ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
+      const contentType = scripted.contentType === undefined ? JSON_TYPE : scripted.contentType;
+      const h: Record<string, string> = {};
+      if (contentType !== null) h['Content-Type'] = contentType;
+      res.writeHead(scripted.status ?? 200, h);
+      res.end(Buffer.from(body, 'utf8'));
+      return;
+    }
+
+    const handler = this._endpoints.get(name);
+    if (!handler) {
+      this._send(res, { status: 404, json: { success: false, message: '接口不存在' } });
+      return;
+    }
+    let json: unknown = undefined;
+    if (rawBody.length > 0) {
+      try {
+        json = JSON.parse(rawBody);
+      } catch {
+        json = undefined;
+      }
+    }
+    try {
+      const reply = await handler({
+        method: req.method ?? 'GET',
+        name,
+        query: url.searchParams,
+        headers,
+        rawBody,
+        json,
+        db: this.db,
+        settings: this.settings,
+      });
+      this._send(res, reply);
+    } catch (e) {
+      console.error(`[backend] ${name} failed`, e);
+      this._send(res, { status: 500, json: { success: false, message: '服务器内部错误' } });
+    }
+  }
+
+  private _send(res: ServerResponse, reply: EndpointReply): void {
+    const body = reply.raw ?? JSON.stringify(reply.json ?? null);
+    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? JSON_TYPE });
+    res.end(Buffer.from(body, 'utf8'));
+  }
+
+  private async _serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+    const root = this._staticDir!;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const target = normalize(join(root, rel));
+    if (target !== root && !target.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let file = target;
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      return;
+    }
+    try {
+      const data = await readFile(file);
+      res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' });
+      res.end(data);
+    } catch {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    }
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Backend, type BackendSettings } from './backend';
+import { endpointModules } from './endpoints/index';
+
+export interface StartOptions {
+  port?: number;
+  /** SQLite file; an in-memory store when absent. */
+  dbPath?: string;
+  /** A built app to serve beside the endpoints (tests serve the build this way). */
+  staticDir?: string;
+  settings?: Partial<BackendSettings>;
+  quiet?: boolean;
+}
+
+export interface RunningBackend {
+  backend: Backend;
+  /** Address of the server, e.g. http://127.0.0.1:8787 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the local backend on 127.0.0.1 only. */
+export async function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const db = new Database(options.dbPath ?? ':memory:');
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const backend = new Backend(db, {
+    settings: options.settings,
+    staticDir: options.staticDir,
+    quiet: options.quiet,
+  });
+  for (const register of endpointModules) register(backend);
+  const server: Server = createServer((req, res) => {
+    backend.handle(req, res).catch((e) => {
+      console.error('[backend]', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    backend,
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.closeAllConnections();
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
+      }),
+  };
+}

@@ -1,0 +1,105 @@
+export type LifecycleState = 'resumed' | 'paused';
+type LifecycleListener = (state: LifecycleState) => void;
+
+const listeners = new Set<LifecycleListener>();
+let wired = false;
+let lastState: LifecycleState = 'resumed';
+
+function emit(state: LifecycleState): void {
+  if (state === lastState) return;
+  lastState = state;
+  for (const l of [...listeners]) l(state);
+}
+
+async function wireSources(): Promise<void> {
+  if (wired) return;
+  wired = true;
+  if (typeof document !== 'undefined') {
+    document.addEventListener('visibilitychange', () =>
+      emit(document.visibilityState === 'visible' ? 'resumed' : 'paused'),
+    );
+  }
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) return;
+    const { App } = await import('@capacitor/app');
+    await App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'paused'));
+  } catch (e) {
+    console.log('⚠️ [LIFECYCLE] 无法监听应用状态', e);
+  }
+}
+
+/** Hears the app going to the background and coming back; returns the function that stops listening. */
+export function onLifecycle(listener: LifecycleListener): () => void {
+  void wireSources();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** What the platform would report; tests and the web host drive the lifecycle with it. */
+export function emitLifecycle(state: LifecycleState): void {
+  emit(state);
+}
+
+/** Runs the callback once, after the next frame has been drawn. */
+export function addPostFrameCallback(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+type BackHandler = () => void;
+let backHandler: BackHandler | null = null;
+let backWired = false;
+
+/** The Android back action (and Escape in the web build) goes to this one handler. */
+export function setBackActionHandler(handler: BackHandler | null): void {
+  backHandler = handler;
+  if (backWired) return;
+  backWired = true;
+  if (typeof window !== 'undefined') {
+    window.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape') backHandler?.();
+    });
+  }
+  void (async () => {
+    try {
+      const { Capacitor } = await import('@capacitor/core');
+      if (!Capacitor.isNativePlatform()) return;
+      const { App } = await import('@capacitor/app');
+      await App.addListener('backButton', () => backHandler?.());
+    } catch (e) {
+      console.log('⚠️ [LIFECYCLE] 无法监听返回键', e);
+    }
+  })();
+}
+
+type QuitListener = () => void;
+const quitListeners = new Set<QuitListener>();
+let quitted = false;
+
+export function hasQuit(): boolean {
+  return quitted;
+}
+
+export function onQuit(listener: QuitListener): () => void {
+  quitListeners.add(listener);
+  return () => quitListeners.delete(listener);
+}
+
+/** Quits the app: the native app exits; the web build blanks its page, as nothing can close it. */
+export async function quitApp(): Promise<void> {
+  quitted = true;
+  for (const l of [...quitListeners]) l();
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      const { App } = await import('@capacitor/app');
+      await App.exitApp();
+    }
+  } catch (e) {
+    console.log('⚠️ [LIFECYCLE] 退出应用失败', e);
+  }
+}

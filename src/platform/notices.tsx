@@ -1,0 +1,125 @@
+import { useEffect, useState } from 'react';
+import { ChangeNotifier } from './change_notifier';
+
+export interface Notice {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  /** Background colour of the notice bar (CSS colour). */
+  readonly color: string;
+  readonly textColor: string;
+}
+
+export interface NoticeOptions {
+  durationMs?: number;
+  color?: string;
+  textColor?: string;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export const DEFAULT_NOTICE_COLOR = 'rgba(50, 50, 50, 0.92)';
+
+/**
+ * The app-wide queue of short notices at the bottom of the screen: one is shown at a time, each for
+ * its own duration, in the order they were queued. The queue belongs to the app, not to a screen,
+ * so a notice outlives the screen that queued it.
+ */
+export class NoticeQueue extends ChangeNotifier {
+  private readonly _waiting: Notice[] = [];
+  private _current: Notice | null = null;
+  private _timer: unknown = null;
+  private _nextId = 1;
+
+  constructor(private readonly _timers: Timers = realTimers) {
+    super();
+  }
+
+  get current(): Notice | null {
+    return this._current;
+  }
+
+  get pending(): readonly Notice[] {
+    return this._waiting;
+  }
+
+  show(text: string, options: NoticeOptions = {}): Notice {
+    const notice: Notice = {
+      id: this._nextId++,
+      text,
+      durationMs: options.durationMs ?? 2000,
+      color: options.color ?? DEFAULT_NOTICE_COLOR,
+      textColor: options.textColor ?? '#ffffff',
+    };
+    this._waiting.push(notice);
+    if (!this._current) this._advance();
+    return notice;
+  }
+
+  /** Hides the notice on screen at once; the next one follows. */
+  hideCurrent(): void {
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._current = null;
+    this._advance();
+  }
+
+  /** Drops everything, shown and waiting. */
+  clear(): void {
+    if (this._timer !== null) this._timers.clearTimeout(this._timer);
+    this._timer = null;
+    this._waiting.length = 0;
+    this._current = null;
+    this.notifyListeners();
+  }
+
+  private _advance(): void {
+    const next = this._waiting.shift() ?? null;
+    this._current = next;
+    if (next) {
+      this._timer = this._timers.setTimeout(() => {
+        this._timer = null;
+        this._current = null;
+        this._advance();
+      }, next.durationMs);
+    }
+    this.notifyListeners();
+  }
+}
+
+export const notices = new NoticeQueue();
+
+/** Queues a short notice at the bottom of the screen. */
+export function showNotice(text: string, options?: NoticeOptions): Notice {
+  return notices.show(text, options);
+}
+
+export function NoticeHost({ queue = notices }: { queue?: NoticeQueue }) {
+  const [current, setCurrent] = useState<Notice | null>(queue.current);
+  useEffect(() => {
+    const listener = () => setCurrent(queue.current);
+    queue.addListener(listener);
+    listener();
+    return () => queue.removeListener(listener);
+  }, [queue]);
+  if (!current) return null;
+  return (
+    <div className="notice-host" role="status" aria-live="polite">
+      <div
+        className="notice"
+        data-testid="notice"
+        style={{ background: current.color, color: current.textColor }}
+      >
+        {current.text}
+      </div>
+    </div>
+  );
+}

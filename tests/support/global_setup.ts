@@ -1,0 +1,13 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const TEST_BUILD_DIR = resolve(import.meta.dirname, '../../dist-test');
+
+/** Builds the app once for every browser test, talking to the backend on its own origin under /api. */
+export default function setup(): void {
+  if (process.env.MOQUE_SKIP_TEST_BUILD === '1') return;
+  execFileSync('npx', ['vite', 'build', '--outDir', TEST_BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_BASE_URL: '/api' },
+  });
+}
