@@ -1,7 +1,7 @@
 import {
-  _daDuoZhangShiFouTingpai,
-  _getPaichiNums,
-  _huoQuDangQianDaZi13,
+  daDuoZhangShiFouTingpai,
+  getPaichiNums,
+  huoQuDangQianDaZi13,
   huoQuDangQianDaZi,
   panDuanJinTingShu13,
   panDuanJinTingShu14,
@@ -69,7 +69,7 @@ describe('panDuanJinTingShu14', () => {
   });
 });
 
-describe('_daDuoZhangShiFouTingpai', () => {
+describe('daDuoZhangShiFouTingpai', () => {
   it.each([
     [
       'a gap partial is split when it would leave no single',
@@ -115,12 +115,12 @@ describe('_daDuoZhangShiFouTingpai', () => {
     ],
     ['isolated tiles give an empty list', [1, 4, 7, 21, 24, 27, 41, 44, 47, 61, 64, 67, 71, 81], []],
   ])('%s', (_name, hand, expected) => {
-    expect(_daDuoZhangShiFouTingpai(hand)).toEqual(expected);
+    expect(daDuoZhangShiFouTingpai(hand)).toEqual(expected);
   });
 
   it('counts outs over a full wall, not over the copies left in the hand', () => {
     // Each pair counts 2 x 4 although the hand holds two of the four copies.
-    expect(_daDuoZhangShiFouTingpai([...RUNS_1_TO_9, 21, 21, 41, 41, 61])).toEqual([
+    expect(daDuoZhangShiFouTingpai([...RUNS_1_TO_9, 21, 21, 41, 41, 61])).toEqual([
       {
         组合: [[1, 2, 3], [4, 5, 6], [7, 8, 9], [21, 21], [41, 41], [61]],
         贡献值: 3 * SET + FIRST_PAIR + LATER_PAIR,
@@ -134,7 +134,7 @@ describe('_daDuoZhangShiFouTingpai', () => {
 describe('block enumeration', () => {
   it('lists the ten block kinds in their fixed order with their increments', () => {
     // a = 3 with 3,3,3,4,4,5,5: every kind applies.
-    const list = _huoQuDangQianDaZi13([3, 3, 3, 4, 4, 5, 5], []);
+    const list = huoQuDangQianDaZi13([3, 3, 3, 4, 4, 5, 5], []);
     expect(list.搭子列表).toEqual([
       [3],
       [3, 3],
@@ -167,14 +167,14 @@ describe('block enumeration', () => {
     ['an open pair at the end of a suit has one side', [21, 22], [], PARTIAL2, 4],
     ['a pair of wildcards has no outs', [100, 100], [], FIRST_PAIR, 0],
   ])('%s', (_name, tiles, path, score, outs) => {
-    const list = _huoQuDangQianDaZi13(tiles, path);
+    const list = huoQuDangQianDaZi13(tiles, path);
     expect(list.状态更新列表[1]).toEqual({ 贡献值: score, 进张数: outs, 搭子总数: 1 });
   });
 
   it('the full-wall form counts four copies of every kind and none of the wildcard', () => {
     expect(huoQuDangQianDaZi([41, 41, 42], []).状态更新列表[1].进张数).toBe(8);
-    expect(_getPaichiNums().size).toBe(34);
-    expect(_getPaichiNums().has(100)).toBe(false);
+    expect(getPaichiNums().size).toBe(34);
+    expect(getPaichiNums().has(100)).toBe(false);
   });
 
   it.each([
@@ -185,7 +185,7 @@ describe('block enumeration', () => {
   ])('agrees with the candidate table row by row: %s', (_name, tiles) => {
     const paths: number[][][] = [[], [[1, 1]], [[3]]];
     for (const path of paths) {
-      expect(_huoQuDangQianDaZi13(tiles, path)).toEqual(literalEnumerate(tiles, path, false));
+      expect(huoQuDangQianDaZi13(tiles, path)).toEqual(literalEnumerate(tiles, path, false));
       expect(huoQuDangQianDaZi(tiles, path)).toEqual(literalEnumerate(tiles, path, true));
     }
   });
@@ -264,9 +264,9 @@ describe('fast search against the step-by-step transcription', () => {
     [14, 24],
     [11, 24],
     [17, 8],
-  ])('_daDuoZhangShiFouTingpai on %i-tile hands', (size, count) => {
+  ])('daDuoZhangShiFouTingpai on %i-tile hands', (size, count) => {
     for (const hand of sampleHands(200 + size, size, count)) {
-      expect(_daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
+      expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
     }
   });
 
@@ -276,7 +276,7 @@ describe('fast search against the step-by-step transcription', () => {
     ['the dense 14-tile hand', [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8]],
   ])('all three searches on %s', (_name, hand) => {
     expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
-    expect(_daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
+    expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
     const thirteen = hand.slice(1);
     expect(panDuanJinTingShu13(thirteen)).toBe(literalJinTingShu13(thirteen));
   });
@@ -284,7 +284,7 @@ describe('fast search against the step-by-step transcription', () => {
   it('does not change the hand it is given', () => {
     const hand = [2, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 6];
     panDuanJinTingShu13(hand);
-    _daDuoZhangShiFouTingpai([...hand, 7]);
+    daDuoZhangShiFouTingpai([...hand, 7]);
     expect(hand).toEqual([2, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 6]);
   });
 });

@@ -8,6 +8,8 @@
 // with the same running totals share one evaluation, and a memo hit offers the stored best completion
 // under the current path. The results (best list included) depend on exactly that behaviour.
 
+import { SUOXUPAI, ZIPAI } from './tiles';
+
 /** A running total of the search, or the increment one block adds to it. */
 export interface SearchState {
   贡献值: number;
@@ -26,14 +28,11 @@ export interface BlockList {
   状态更新列表: SearchState[];
 }
 
-const SUITED_AND_HONOUR_CODES: readonly number[] = [
-  1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 24, 25, 26, 27, 28, 29, 41, 42, 43, 44, 45, 46, 47, 48, 49, 61, 64,
-  67, 71, 74, 77, 81,
-];
+const SUITED_AND_HONOUR_CODES: readonly number[] = [...SUOXUPAI, ...ZIPAI];
 const TILE_KINDS = new Set(SUITED_AND_HONOUR_CODES);
 
 /** Every tile kind with four copies; the wildcard is no kind of its own. */
-export function _getPaichiNums(): Map<number, number> {
+export function getPaichiNums(): Map<number, number> {
   return new Map(SUITED_AND_HONOUR_CODES.map((code) => [code, 4]));
 }
 
@@ -103,12 +102,12 @@ function enumerateBlocks(tiles: readonly number[], path: readonly number[][], fu
 }
 
 /** Candidate blocks of the smallest unplaced tile, outs from the copies left among the unplaced tiles. */
-export function _huoQuDangQianDaZi13(tiles: readonly number[], path: readonly number[][]): BlockList {
+export function huoQuDangQianDaZi13(tiles: readonly number[], path: readonly number[][]): BlockList {
   return enumerateBlocks(tiles, path, false);
 }
 
 /** Candidate blocks of the smallest unplaced tile of a 3n+2 hand; the same rules as the 3n+1 form. */
-export function _huoQuDangQianDaZi14(tiles: readonly number[], path: readonly number[][]): BlockList {
+export function huoQuDangQianDaZi14(tiles: readonly number[], path: readonly number[][]): BlockList {
   return enumerateBlocks(tiles, path, false);
 }
 
@@ -455,7 +454,7 @@ export function panDuanJinTingShu14(hand: readonly number[]): number {
 }
 
 /** Every best split of a 3n+2 hand that keeps a single, in the order found, outs over a full wall. */
-export function _daDuoZhangShiFouTingpai(hand: readonly number[]): DecompositionRecord[] {
+export function daDuoZhangShiFouTingpai(hand: readonly number[]): DecompositionRecord[] {
   const search = new BlockSearch(hand, VARIANT_MULTI);
   search.run();
   return search.bestList;
