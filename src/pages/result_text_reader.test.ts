@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MahjongCalculator } from '../mahjong_calculator';
 import { emptyResultValues, lineValue, readResultText, type ResultPanelValues } from './result_text_reader';
 
 const RULE = '━'.repeat(38);
@@ -281,5 +282,74 @@ describe('reading the result text', () => {
     ['an empty value', '📊 向听数:', ''],
   ])('a line value: %s', (_what, line, value) => {
     expect(lineValue(line)).toBe(value);
+  });
+});
+
+describe("reading the engine's own result texts", () => {
+  // 定缺 only where the variant plays it: elsewhere it would turn every three-suit hand into void-suit advice.
+  const rulesOf = (type: string) =>
+    type === '四川麻将' ? ['常规胡牌', '定缺', '小七对'] : ['常规胡牌', '小七对'];
+  it.each<[string, (number | string)[], string, Partial<ResultPanelValues>]>([
+    ['wrong size', ['1C', '1C', '1C'], '四川麻将', { xianggongStatus: '相公' }],
+    ['a won hand', [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 25, 25], '四川麻将', { hupaiStatus: '已胡牌' }],
+    [
+      'two candidate discards, each leaving the other as its wait',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 41, 44],
+      '贵州麻将',
+      {
+        hupaiStatus: '未胡牌',
+        tuijianCards: ['1D', '4D'],
+        tingpaiGroups: new Map([
+          ['1D', ['4D']],
+          ['4D', ['1D']],
+        ]),
+      },
+    ],
+    [
+      'the void-suit advice of a three-suit hand',
+      [1, 2, 3, 4, 21, 22, 23, 41, 42, 43, 44, 45, 46, 47],
+      '四川麻将',
+      { hupaiStatus: '未胡牌', tuijianCards: ['1B'], isDingqueTag: true },
+    ],
+    [
+      'the full-flush advice',
+      [1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9, 21, 25, 41],
+      '贵州麻将',
+      { hupaiStatus: '未胡牌', tuijianCards: ['1D'], isTanQingYiSeTag: true },
+    ],
+    [
+      'a tenpai hand with peng and gang advice',
+      [1, 1, 1, 2, 3, 4, 5, 6, 7, 21, 21, 41, 43],
+      '贵州麻将',
+      {
+        tingpaiStatus: '听牌',
+        tingpaiScore: '4.0',
+        tingpaiCards: [{ cardName: '2D', remaining: 4 }],
+        pengCards: ['1C', '1B'],
+        gangCards: ['1C'],
+        remainingTotal: 4,
+      },
+    ],
+    [
+      'a seven-pairs wait on 东风: 3 copies left although the score is 24',
+      [1, 1, 4, 4, 7, 7, 21, 21, 25, 25, 41, 41, 61],
+      '广东麻将',
+      {
+        tingpaiStatus: '听牌',
+        tingpaiScore: '24.0',
+        tingpaiCards: [{ cardName: '东风', remaining: 3 }],
+        notPengCards: ['1C', '4C', '7C', '1B', '5B', '1D'],
+        remainingTotal: 3,
+      },
+    ],
+    [
+      'a three-suit 3n+1 hand in 四川麻将 has no wait',
+      [1, 2, 3, 5, 6, 7, 21, 22, 23, 41, 42, 43, 45],
+      '四川麻将',
+      { tingpaiStatus: '未听牌' },
+    ],
+  ])('%s', (_what, hand, type, values) => {
+    const text = MahjongCalculator.calculate(hand, '手输计算器', type, rulesOf(type));
+    expect(readResultText(text)).toEqual(expected(values));
   });
 });
