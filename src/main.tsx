@@ -9,6 +9,7 @@ import { openLinkedRoute } from './routes';
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
   openLinkedRoute(appNavigator, window.location.hash);
+  window.addEventListener('hashchange', () => openLinkedRoute(appNavigator, window.location.hash));
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>
