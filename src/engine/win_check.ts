@@ -25,7 +25,8 @@ const DIRECT_SPACE: CodeSpace = {
   code: (position) => position,
 };
 
-export function codeSpaceFor(codes: readonly number[]): CodeSpace {
+/** A layout for the codes of a hand and for the extra codes (all below 128) that will be added to it. */
+export function codeSpaceFor(codes: readonly number[], extra: readonly number[] = []): CodeSpace {
   let direct = true;
   for (const c of codes) {
     if (c < 0 || c >= DIRECT_LIMIT) {
@@ -34,7 +35,7 @@ export function codeSpaceFor(codes: readonly number[]): CodeSpace {
     }
   }
   if (direct) return DIRECT_SPACE;
-  const distinct = [...new Set(codes)].sort((a, b) => a - b);
+  const distinct = [...new Set([...codes, ...extra])].sort((a, b) => a - b);
   const positions = new Map<number, number>();
   const byPosition: number[] = [];
   let p = 0;
