@@ -1,5 +1,5 @@
 import type { DecompositionRecord } from './block_search';
-import { fangPaoGaiLv, jiSuanTuiJianChuPai, multiTileAnalysisText } from './multi_tile';
+import { fangPaoGaiLv, jiSuanTuiJianChuPai, multiTileAnalysisLines } from './multi_tile';
 
 const record = (组合: number[][], 贡献值: number, 进张数: number): DecompositionRecord => ({
   组合,
@@ -76,7 +76,7 @@ describe('jiSuanTuiJianChuPai', () => {
   });
 });
 
-describe('multiTileAnalysisText', () => {
+describe('multiTileAnalysisLines', () => {
   it.each([
     [
       'three runs, an open pair and three singles',
@@ -175,6 +175,6 @@ describe('multiTileAnalysisText', () => {
       ],
     ],
   ])('%s', (_name, hand, lines) => {
-    expect(multiTileAnalysisText(hand)).toBe(lines.map((l) => `${l}\n`).join(''));
+    expect(multiTileAnalysisLines(hand)).toEqual(lines);
   });
 });

@@ -99,8 +99,8 @@ function blockLine(block: readonly number[]): string {
   return label + block.map(convertNumericToLetter).join('');
 }
 
-/** The multi-tile analysis lines of a 3n+2 hand, each ended by a line break. */
-export function multiTileAnalysisText(hand: readonly number[]): string {
+/** The multi-tile analysis lines of a 3n+2 hand. */
+export function multiTileAnalysisLines(hand: readonly number[]): string[] {
   const lines = [LINE_MULTI_NO_DISCARD];
   const records = daDuoZhangShiFouTingpai(hand);
   if (records.length === 0) {
@@ -133,5 +133,5 @@ export function multiTileAnalysisText(hand: readonly number[]): string {
     for (const block of best.组合.slice(0, BLOCKS_SHOWN)) lines.push(blockLine(block));
     lines.push(LINE_MULTI_DONE);
   }
-  return lines.map((line) => `${line}\n`).join('');
+  return lines;
 }
