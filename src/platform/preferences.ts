@@ -1,4 +1,3 @@
-import type { PreferencesPlugin } from '@capacitor/preferences';
 /**
  * The key-value preferences store: texts, whole numbers, truth values and lists of texts.
  * The store is obtained asynchronously; after that every read answers from memory and every
@@ -166,23 +165,20 @@ export class MemoryKeyValueBackend implements RawKeyValueBackend {
 
 /** The platform store: Capacitor Preferences (SharedPreferences on Android, localStorage on the web). */
 class CapacitorKeyValueBackend implements RawKeyValueBackend {
-  // The plugin object answers every property, `then` included, so it must never be the value a
-  // promise resolves to: awaiting it would never settle.
-  private async _use<T>(call: (plugin: PreferencesPlugin) => Promise<T>): Promise<T> {
-    const { Preferences } = await import('@capacitor/preferences');
-    return call(Preferences);
+  private async _plugin() {
+    return (await import('@capacitor/preferences')).Preferences;
   }
   async keys(): Promise<string[]> {
-    return (await this._use((p) => p.keys())).keys;
+    return (await (await this._plugin()).keys()).keys;
   }
   async get(key: string): Promise<string | null> {
-    return (await this._use((p) => p.get({ key }))).value;
+    return (await (await this._plugin()).get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await this._use((p) => p.set({ key, value }));
+    await (await this._plugin()).set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await this._use((p) => p.remove({ key }));
+    await (await this._plugin()).remove({ key });
   }
 }
 
