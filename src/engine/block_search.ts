@@ -133,12 +133,18 @@ function adjustLeafScore(score: number, blockCount: number): number {
 const ABSENT = -1;
 const NO_COMPLETION = -2;
 
-/** Open-addressing table from a numeric key to a completion index (or NO_COMPLETION). */
+/**
+ * Open-addressing table from a numeric key to a completion index (or NO_COMPLETION). One table serves
+ * every search in turn: `clear` starts a new generation instead of zeroing the slots, so a small search
+ * costs nothing for the size a large one once needed.
+ */
 class NumericMemo {
-  private keys = new Float64Array(1024);
-  private values = new Int32Array(1024);
-  private mask = 1023;
+  private keys = new Float64Array(4096);
+  private values = new Int32Array(4096);
+  private stamps = new Uint32Array(4096);
+  private mask = 4095;
   private used = 0;
+  private generation = 0;
 
   private static slot(key: number, mask: number): number {
     const lo = key >>> 0;
@@ -148,41 +154,55 @@ class NumericMemo {
     return h & mask;
   }
 
+  clear(): void {
+    this.used = 0;
+    this.generation = (this.generation + 1) >>> 0;
+    if (this.generation === 0) {
+      this.stamps.fill(0);
+      this.generation = 1;
+    }
+  }
+
   get(key: number): number {
     const mask = this.mask;
+    const generation = this.generation;
     let i = NumericMemo.slot(key, mask);
     for (;;) {
-      const v = this.values[i];
-      if (v === 0) return ABSENT;
-      if (this.keys[i] === key) return v === 1 ? NO_COMPLETION : v - 2;
+      if (this.stamps[i] !== generation) return ABSENT;
+      if (this.keys[i] === key) return this.values[i];
       i = (i + 1) & mask;
     }
   }
 
   set(key: number, value: number): void {
     if (2 * (this.used + 1) > this.keys.length) this.grow();
-    this.put(key, value === NO_COMPLETION ? 1 : value + 2);
+    this.put(key, value);
   }
 
-  private put(key: number, encoded: number): void {
+  private put(key: number, value: number): void {
     const mask = this.mask;
+    const generation = this.generation;
     let i = NumericMemo.slot(key, mask);
-    while (this.values[i] !== 0) i = (i + 1) & mask;
+    while (this.stamps[i] === generation) i = (i + 1) & mask;
     this.keys[i] = key;
-    this.values[i] = encoded;
+    this.values[i] = value;
+    this.stamps[i] = generation;
     this.used++;
   }
 
   private grow(): void {
-    const oldKeys = this.keys;
-    const oldValues = this.values;
-    this.keys = new Float64Array(oldKeys.length * 2);
-    this.values = new Int32Array(oldKeys.length * 2);
+    const { keys, values, stamps, generation } = this;
+    this.keys = new Float64Array(keys.length * 2);
+    this.values = new Int32Array(keys.length * 2);
+    this.stamps = new Uint32Array(keys.length * 2);
     this.mask = this.keys.length - 1;
     this.used = 0;
-    for (let i = 0; i < oldKeys.length; i++) if (oldValues[i] !== 0) this.put(oldKeys[i], oldValues[i]);
+    for (let i = 0; i < keys.length; i++) if (stamps[i] === generation) this.put(keys[i], values[i]);
   }
 }
+
+// The searches run one at a time on the calling thread and never call out, so they can share a table.
+const sharedMemo = new NumericMemo();
 
 class BlockSearch {
   private readonly variant: Variant;
@@ -202,6 +222,7 @@ class BlockSearch {
   private readonly memo: NumericMemo | null;
   private readonly textMemo = new Map<string, number>();
   private readonly outsInKey: boolean;
+  private readonly leavesByTotals: boolean;
   private readonly scoreBase: number;
   private readonly outsBase: number;
   private readonly countBase: number;
@@ -267,8 +288,10 @@ class BlockSearch {
     // fix every block kind's number (no digit carries), so points that differ only in outs have the same
     // best score and can share one evaluation. The decompositions themselves do depend on the outs.
     this.outsInKey = variant === VARIANT_MULTI || n >= 20;
+    this.leavesByTotals = n < 20;
     const packed = multisets * this.scoreRange * (this.outsInKey ? this.outsRange : 1) * this.countRange;
-    this.memo = packed <= Number.MAX_SAFE_INTEGER ? new NumericMemo() : null;
+    this.memo = packed <= Number.MAX_SAFE_INTEGER ? sharedMemo : null;
+    this.memo?.clear();
   }
 
   run(): void {
@@ -301,6 +324,13 @@ class BlockSearch {
     if (!isKind) return 0;
     if (this.variant === VARIANT_MULTI) return 4;
     return 4 - (idx >= 0 ? this.cnt[idx] : 0);
+  }
+
+  private leaf(score: number, outs: number, count: number): number {
+    if (this.variant !== VARIANT_13 && this.singlesInPath === 0) return NO_COMPLETION;
+    const leaf = this.addCompletion(adjustLeafScore(score, count), outs, count, -1, -1);
+    this.offer(leaf);
+    return leaf;
   }
 
   private addCompletion(score: number, outs: number, count: number, block: number, next: number): number {
@@ -354,6 +384,9 @@ class BlockSearch {
     outs: number,
     count: number,
   ): number {
+    // Without digit carries a leaf's outcome follows from its totals alone, exactly what a stored leaf
+    // would give, so leaves skip the memo.
+    if (left === 0 && this.leavesByTotals) return this.leaf(score, outs, count);
     const key = this.key(multiset, score, outs, count);
     const stored = this.lookup(key);
     if (stored !== ABSENT) {
@@ -361,12 +394,7 @@ class BlockSearch {
       return stored;
     }
     if (left === 0) {
-      if (this.variant !== VARIANT_13 && this.singlesInPath === 0) {
-        this.store(key, NO_COMPLETION);
-        return NO_COMPLETION;
-      }
-      const leaf = this.addCompletion(adjustLeafScore(score, count), outs, count, -1, -1);
-      this.offer(leaf);
+      const leaf = this.leaf(score, outs, count);
       this.store(key, leaf);
       return leaf;
     }
