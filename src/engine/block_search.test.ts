@@ -113,6 +113,23 @@ describe('daDuoZhangShiFouTingpai', () => {
         },
       ],
     ],
+    // [1],[3,5] and [1,3],[5] reach the same point; the first visit lists both splits of 21,23,25, the
+    // memo hit of the second adds only the stored best completion ([21],[23,25]), so [1,3],[5],[21,23],[25]
+    // is never listed.
+    [
+      'a memo hit adds only the stored best completion',
+      [1, 3, 5, 21, 23, 25, 41, 44, 47, 61, 64, 67, 71, 74],
+      [
+        [[1], [3, 5], [21], [23, 25]],
+        [[1], [3, 5], [21, 23], [25]],
+        [[1, 3], [5], [21], [23, 25]],
+      ].map((head) => ({
+        组合: [...head, [41], [44], [47], [61], [64], [67], [71], [74]],
+        贡献值: 2 * PARTIAL2 - 9900,
+        进张数: 8,
+        搭子总数: 2,
+      })),
+    ],
     ['isolated tiles give an empty list', [1, 4, 7, 21, 24, 27, 41, 44, 47, 61, 64, 67, 71, 81], []],
   ])('%s', (_name, hand, expected) => {
     expect(daDuoZhangShiFouTingpai(hand)).toEqual(expected);
