@@ -12,6 +12,7 @@ import {
   panDuanJinTingShu13,
   panDuanJinTingShu14,
 } from '../src/engine/block_search';
+import { literalJinTingShu13, literalJinTingShu14 } from '../src/engine/block_search_literal.test_support';
 import { convertNumericToLetter } from '../src/engine/tiles';
 import { MahjongCalculator } from '../src/mahjong_calculator';
 
@@ -171,6 +172,12 @@ const searches: [string, (hand: Hand) => unknown, Hand[]][] = [
   ],
 ];
 for (const [name, run, hands] of searches) report(name, hands.length, time(hands, run), {});
+// The step-by-step transcription (text keys, copied lists) on the two densest hands, for comparison.
+const literal: [string, (hand: Hand) => unknown, Hand[]][] = [
+  ['逐步转写 13 张 (对照)', (h) => literalJinTingShu13(h.tiles), denseHands(0, 13, 0, [DENSE_13])],
+  ['逐步转写 14 张 (对照)', (h) => literalJinTingShu14(h.tiles), denseHands(0, 14, 0, [DENSE_14])],
+];
+for (const [name, run, hands] of literal) report(name, hands.length, time(hands, run), {});
 
 console.log('— 整个 calculate —');
 const groups: [string, Hand[], { median?: number; p99?: number; max?: number }][] = [
