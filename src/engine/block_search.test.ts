@@ -292,7 +292,7 @@ describe('fast search against the step-by-step transcription', () => {
     ['a code held six times (remaining copies below zero)', [5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9, 21, 22, 23]],
     ['codes that are no tile kind', [0, 1, 2, 10, 11, 30, 55, 55, 56, 57, 100, 100, 101, 102]],
     ['the dense 14-tile hand', [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8]],
-    // Too many distinct codes for a packed numeric key.
+    // Many kinds, some of them no tile kind, and one meld fewer than none three times over.
     [
       'a 23-tile hand of many kinds',
       [1, 2, 3, 5, 5, 10, 21, 22, 23, 30, 41, 42, 43, 50, 61, 64, 67, 71, 74, 77, 81, 90, 200],

@@ -134,22 +134,23 @@ const ABSENT = -1;
 const NO_COMPLETION = -2;
 
 /**
- * Open-addressing table from a numeric key to a completion index (or NO_COMPLETION). One table serves
- * every search in turn: `clear` starts a new generation instead of zeroing the slots, so a small search
- * costs nothing for the size a large one once needed.
+ * Open-addressing table from a key in two numeric parts (the unplaced tiles, the packed running totals)
+ * to a completion index (or NO_COMPLETION). One table serves every search in turn: `clear` starts a new
+ * generation instead of zeroing the slots, so a small search costs nothing for the size a large one once
+ * needed.
  */
 class NumericMemo {
-  private keys = new Float64Array(4096);
+  private tiles = new Float64Array(4096);
+  private totals = new Float64Array(4096);
   private values = new Int32Array(4096);
   private stamps = new Uint32Array(4096);
   private mask = 4095;
   private used = 0;
   private generation = 0;
 
-  private static slot(key: number, mask: number): number {
-    const lo = key >>> 0;
-    const hi = (key / 4294967296) >>> 0;
-    let h = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b);
+  private static slot(tiles: number, totals: number, mask: number): number {
+    let h = Math.imul((tiles >>> 0) ^ Math.imul((tiles / 4294967296) >>> 0, 0x27d4eb2d), 0x9e3779b1);
+    h = Math.imul(h ^ (totals >>> 0) ^ Math.imul((totals / 4294967296) >>> 0, 0x165667b1), 0x85ebca6b);
     h ^= h >>> 15;
     return h & mask;
   }
@@ -163,41 +164,45 @@ class NumericMemo {
     }
   }
 
-  get(key: number): number {
+  get(tiles: number, totals: number): number {
     const mask = this.mask;
     const generation = this.generation;
-    let i = NumericMemo.slot(key, mask);
+    let i = NumericMemo.slot(tiles, totals, mask);
     for (;;) {
       if (this.stamps[i] !== generation) return ABSENT;
-      if (this.keys[i] === key) return this.values[i];
+      if (this.tiles[i] === tiles && this.totals[i] === totals) return this.values[i];
       i = (i + 1) & mask;
     }
   }
 
-  set(key: number, value: number): void {
-    if (2 * (this.used + 1) > this.keys.length) this.grow();
-    this.put(key, value);
+  set(tiles: number, totals: number, value: number): void {
+    if (2 * (this.used + 1) > this.values.length) this.grow();
+    this.put(tiles, totals, value);
   }
 
-  private put(key: number, value: number): void {
+  private put(tiles: number, totals: number, value: number): void {
     const mask = this.mask;
     const generation = this.generation;
-    let i = NumericMemo.slot(key, mask);
+    let i = NumericMemo.slot(tiles, totals, mask);
     while (this.stamps[i] === generation) i = (i + 1) & mask;
-    this.keys[i] = key;
+    this.tiles[i] = tiles;
+    this.totals[i] = totals;
     this.values[i] = value;
     this.stamps[i] = generation;
     this.used++;
   }
 
   private grow(): void {
-    const { keys, values, stamps, generation } = this;
-    this.keys = new Float64Array(keys.length * 2);
-    this.values = new Int32Array(keys.length * 2);
-    this.stamps = new Uint32Array(keys.length * 2);
-    this.mask = this.keys.length - 1;
+    const { tiles, totals, values, stamps, generation } = this;
+    const size = values.length * 2;
+    this.tiles = new Float64Array(size);
+    this.totals = new Float64Array(size);
+    this.values = new Int32Array(size);
+    this.stamps = new Uint32Array(size);
+    this.mask = size - 1;
     this.used = 0;
-    for (let i = 0; i < keys.length; i++) if (stamps[i] === generation) this.put(keys[i], values[i]);
+    for (let i = 0; i < values.length; i++)
+      if (stamps[i] === generation) this.put(tiles[i], totals[i], values[i]);
   }
 }
 
@@ -218,9 +223,7 @@ class BlockSearch {
   private readonly kindAt: boolean[] = [];
   private readonly kindAbove1: boolean[] = [];
   private readonly kindAbove2: boolean[] = [];
-  // Hands too long for a packed key fall back to text keys.
-  private readonly memo: NumericMemo | null;
-  private readonly textMemo = new Map<string, number>();
+  private readonly memo = sharedMemo;
   private readonly outsInKey: boolean;
   private readonly leavesByTotals: boolean;
   private readonly scoreBase: number;
@@ -289,9 +292,14 @@ class BlockSearch {
     // best score and can share one evaluation. The decompositions themselves do depend on the outs.
     this.outsInKey = variant === VARIANT_MULTI || n >= 20;
     this.leavesByTotals = n < 20;
-    const packed = multisets * this.scoreRange * (this.outsInKey ? this.outsRange : 1) * this.countRange;
-    this.memo = packed <= Number.MAX_SAFE_INTEGER ? sharedMemo : null;
-    this.memo?.clear();
+    // Each key part must stay an exact integer; no hand the calculator can be given comes near the limit.
+    if (
+      multisets > Number.MAX_SAFE_INTEGER ||
+      this.scoreRange * this.outsRange * this.countRange > Number.MAX_SAFE_INTEGER
+    ) {
+      throw new RangeError(`手牌过长: ${n}张`);
+    }
+    this.memo.clear();
   }
 
   run(): void {
@@ -300,24 +308,10 @@ class BlockSearch {
     this.search(0, this.tileCount, multiset, this.startScore, 0, this.startCount);
   }
 
-  private lookup(key: number | string): number {
-    if (typeof key === 'string') return this.textMemo.get(key) ?? ABSENT;
-    return (this.memo as NumericMemo).get(key);
-  }
-
-  private store(key: number | string, value: number): void {
-    if (typeof key === 'string') this.textMemo.set(key, value);
-    else (this.memo as NumericMemo).set(key, value);
-  }
-
-  private key(multiset: number, score: number, outs: number, count: number): number | string {
-    if (this.memo === null) return `${multiset}|${score}|${outs}|${count}`;
+  private totalsKey(score: number, outs: number, count: number): number {
     const outsPart = this.outsInKey ? outs - this.outsBase : 0;
     const outsRange = this.outsInKey ? this.outsRange : 1;
-    return (
-      ((multiset * this.scoreRange + (score - this.scoreBase)) * outsRange + outsPart) * this.countRange +
-      (count - this.countBase)
-    );
+    return ((score - this.scoreBase) * outsRange + outsPart) * this.countRange + (count - this.countBase);
   }
 
   private remaining(isKind: boolean, idx: number): number {
@@ -387,15 +381,15 @@ class BlockSearch {
     // Without digit carries a leaf's outcome follows from its totals alone, exactly what a stored leaf
     // would give, so leaves skip the memo.
     if (left === 0 && this.leavesByTotals) return this.leaf(score, outs, count);
-    const key = this.key(multiset, score, outs, count);
-    const stored = this.lookup(key);
+    const totals = this.totalsKey(score, outs, count);
+    const stored = this.memo.get(multiset, totals);
     if (stored !== ABSENT) {
       if (stored !== NO_COMPLETION) this.offer(stored);
       return stored;
     }
     if (left === 0) {
       const leaf = this.leaf(score, outs, count);
-      this.store(key, leaf);
+      this.memo.set(multiset, totals, leaf);
       return leaf;
     }
     const cnt = this.cnt;
@@ -462,7 +456,7 @@ class BlockSearch {
       best === NO_COMPLETION
         ? NO_COMPLETION
         : this.addCompletion(bestScore, bestOuts, this.eCount[best], bestBlock, best);
-    this.store(key, result);
+    this.memo.set(multiset, totals, result);
     return result;
   }
 }
