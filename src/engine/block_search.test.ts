@@ -113,6 +113,23 @@ describe('daDuoZhangShiFouTingpai', () => {
         },
       ],
     ],
+    // [1],[3,5] and [1,3],[5] reach the same point; the first visit lists both splits of 21,23,25, the
+    // memo hit of the second adds only the stored best completion ([21],[23,25]), so [1,3],[5],[21,23],[25]
+    // is never listed.
+    [
+      'a memo hit adds only the stored best completion',
+      [1, 3, 5, 21, 23, 25, 41, 44, 47, 61, 64, 67, 71, 74],
+      [
+        [[1], [3, 5], [21], [23, 25]],
+        [[1], [3, 5], [21, 23], [25]],
+        [[1, 3], [5], [21], [23, 25]],
+      ].map((head) => ({
+        组合: [...head, [41], [44], [47], [61], [64], [67], [71], [74]],
+        贡献值: 2 * PARTIAL2 - 9900,
+        进张数: 8,
+        搭子总数: 2,
+      })),
+    ],
     ['isolated tiles give an empty list', [1, 4, 7, 21, 24, 27, 41, 44, 47, 61, 64, 67, 71, 81], []],
   ])('%s', (_name, hand, expected) => {
     expect(daDuoZhangShiFouTingpai(hand)).toEqual(expected);
@@ -254,6 +271,7 @@ describe('fast search against the step-by-step transcription', () => {
     [11, 24],
     [8, 24],
     [17, 6],
+    [20, 3],
   ])('panDuanJinTingShu14 on %i-tile hands', (size, count) => {
     for (const hand of sampleHands(100 + size, size, count)) {
       expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
@@ -274,6 +292,11 @@ describe('fast search against the step-by-step transcription', () => {
     ['a code held six times (remaining copies below zero)', [5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9, 21, 22, 23]],
     ['codes that are no tile kind', [0, 1, 2, 10, 11, 30, 55, 55, 56, 57, 100, 100, 101, 102]],
     ['the dense 14-tile hand', [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8]],
+    // Many kinds, some of them no tile kind, and one meld fewer than none three times over.
+    [
+      'a 23-tile hand of many kinds',
+      [1, 2, 3, 5, 5, 10, 21, 22, 23, 30, 41, 42, 43, 50, 61, 64, 67, 71, 74, 77, 81, 90, 200],
+    ],
   ])('all three searches on %s', (_name, hand) => {
     expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
     expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
