@@ -1,4 +1,4 @@
-import type { NavigatorModel, RouteTable } from './platform/navigator';
+import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
 import { RuleDebugPage } from './pages/rule_debug_page';
 import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
@@ -14,15 +14,3 @@ export const appRoutes: RouteTable = {
   '/rule_settings': (route) => <RuleSettingsRouteEntry name={typeArg(route.args)} />,
   '/rule_debug': () => <RuleDebugPage />,
 };
-
-/**
- * Opens the screen a link names ("#/rule_settings?type=广东麻将") over the first screen. Only named
- * routes open, and their arguments stay plain texts.
- */
-export function openLinkedRoute(nav: NavigatorModel, hash: string): void {
-  const link = hash.startsWith('#') ? hash.slice(1) : hash;
-  const [name = '', query = ''] = link.split('?');
-  if (name === '' || name === '/' || !nav.hasRoute(name)) return;
-  if (nav.entries.length === 0) void nav.pushNamed('/');
-  void nav.pushNamed(name, Object.fromEntries(new URLSearchParams(query)));
-}
