@@ -45,6 +45,32 @@ describe('waits body', () => {
       '🎯 听牌状态: 听牌\n🎴 听牌牌张: 3张\n💰 收益评分: 9.0\n' +
         '   听2C: 剩余3张, 收益3.0\n   听5C: 剩余3张, 收益3.0\n   听8C: 剩余3张, 收益3.0',
     ],
+    [
+      'a wait followed by the peng and gang advice',
+      '贵州麻将',
+      [1, 1, 1, 2, 3, 4, 5, 6, 7, 21, 21, 41, 43],
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 1张\n💰 收益评分: 4.0\n   听2D: 剩余4张, 收益4.0\n' +
+        '🤝 碰牌建议:\n   可碰: 1C, 1B\n🀄 杠牌建议:\n   可杠: 1C',
+    ],
+    [
+      'no wait, still followed by the advice',
+      '四川麻将',
+      [1, 1, 1, 2, 3, 4, 5, 6, 7, 21, 21, 41, 43],
+      '🎯 听牌状态: 未听牌\n📝 说明: 当前手牌无法听牌\n🤝 碰牌建议:\n   可碰: 1C, 1B\n🀄 杠牌建议:\n   可杠: 1C',
+    ],
+    [
+      'a seven-pairs wait on an honour is worth 8 per copy',
+      '广东麻将',
+      [1, 1, 4, 4, 7, 7, 21, 21, 25, 25, 41, 41, 61],
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 1张\n💰 收益评分: 24.0\n   听东风: 剩余3张, 收益24.0\n' +
+        '🤝 碰牌建议:\n   不建议碰: 1C, 4C, 7C, 1B, 5B, 1D',
+    ],
+    [
+      'a thirteen-orphans wait on a terminal far from the held suited tiles',
+      '广东麻将',
+      [1, 1, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81],
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 1张\n💰 收益评分: 32.0\n   听9C: 剩余4张, 收益32.0\n🤝 碰牌建议:\n   可碰: 1C',
+    ],
   ])('%s', (_name, type, hand, body) => {
     expect(handleTingpaiState(hand, type)).toBe(body);
   });

@@ -1,5 +1,6 @@
 /** The waits of a 3n+1 hand: the tiles that complete it, their remaining copies and profit. */
 import { realText } from './number_text';
+import { getPengGangSuggestions } from './peng_gang';
 import {
   calculatePaiShengyu,
   convertNumericToLetter,
@@ -55,6 +56,8 @@ export function handleTingpaiState(sortedHand: readonly number[], localMahjong: 
       );
     }
   }
+  const advice = getPengGangSuggestions(sortedHand);
+  if (advice !== '') lines.push(advice);
   return lines.join('\n').trim();
 }
 
