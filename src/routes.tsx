@@ -1,7 +1,11 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { FloatingRecognitionPage } from './floating_recognition_page';
+import { TutorialPage } from './pages/tutorial_page';
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
+  '/floating_recognition': () => <FloatingRecognitionPage />,
+  '/tutorial': () => <TutorialPage />,
 };
