@@ -4,13 +4,6 @@ import { NoticeHost } from './platform/notices';
 import { hasQuit, onQuit, setBackActionHandler, quitApp } from './platform/lifecycle';
 import { appRoutes } from './routes';
 
-/** In the web build an address ending in "#/name" opens that named route first. */
-function routeFromAddress(nav: NavigatorModel): string | null {
-  if (typeof location === 'undefined') return null;
-  const name = decodeURIComponent(location.hash.slice(1));
-  return name.startsWith('/') && nav.hasRoute(name) ? name : null;
-}
-
 /** The one navigator of the main instance. */
 export const appNavigator = new NavigatorModel(appRoutes);
 
@@ -24,7 +17,7 @@ export function AppRoot({
 }) {
   const [quit, setQuit] = useState(hasQuit());
   useEffect(() => {
-    if (nav.entries.length === 0) void nav.pushNamed(routeFromAddress(nav) ?? initialRoute);
+    if (nav.entries.length === 0) void nav.pushNamed(initialRoute);
     setBackActionHandler(() => {
       void nav.maybePop().then((popped) => {
         // Back on the first screen leaves the app, as everywhere on Android.
