@@ -34,13 +34,29 @@ const FIVE_OF_1C = engine(['1C', '1C', '1C', '1C', '1C', '2C', '3C', '4C', '5C',
 const DISCARD = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B', '5D']);
 const WRONG_SIZE = engine(['1C', '1C', '1C']);
 const NO_HAND = engine([]);
+const SINGLE_DISCARD = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B', '5B']);
+const MULTI_TILE = engine([
+  '1C',
+  '2C',
+  '3C',
+  '4C',
+  '5C',
+  '7C',
+  '8C',
+  '1B',
+  '2B',
+  '4B',
+  '5B',
+  '7B',
+  '8B',
+  '9B',
+]);
 
 /** Body fragments in the engine's line formats for advice the tests need word for word. */
 const TWO_CANDIDATES = '🎯 胡牌状态: 未胡牌\n📝 推荐出牌: 5C或7B\n💰 预期收益: 2.0\n';
 const HONOUR_DISCARD = '🎯 胡牌状态: 未胡牌\n📝 推荐出牌: 红中\n';
 const MULTI_TILE_NO_PICK =
   '🎯 胡牌状态: 未胡牌\n📝 推荐出牌: 无法通过打1张牌听牌，也无清一色打法\n💡 建议: 考虑重新整理手牌\n';
-const MULTI_TILE_PICK = `${MULTI_TILE_NO_PICK.replace('💡 建议: 考虑重新整理手牌\n', '')}🎯 多张牌分析结果:\n🎯 推荐出牌: 9D\n`;
 
 describe('reading a result text', () => {
   it.each([
@@ -72,7 +88,8 @@ describe('reading a result text', () => {
     [DISCARD, '5D', 'the void-suit advice of the engine'],
     [TWO_CANDIDATES, '5C', 'the first of two candidates joined by 或'],
     [HONOUR_DISCARD, '红中', 'an honour discard'],
-    [MULTI_TILE_PICK, '9D', 'the multi-tile best discard after the no-discard sentence'],
+    [SINGLE_DISCARD, '5B', 'the single-discard advice of the engine'],
+    [MULTI_TILE, '1B', 'the multi-tile best discard after the no-discard sentence'],
     [MULTI_TILE_NO_PICK, null, 'no tile after any recommendation label'],
   ])('%#: recommends %s (%s)', (text, card, _why) => {
     expect(extractRecommendCard(text)).toBe(card);
@@ -116,6 +133,7 @@ describe('MahjongResultDisplay', () => {
   it.each([
     [TWO_CANDIDATES, ['./mj_images/mj_5c.png']],
     [HONOUR_DISCARD, ['红中']],
+    [MULTI_TILE, ['./mj_images/mj_1b.png']],
   ])('%#: shows the recommended discard', (text, expected) => {
     show(text);
     expect(screen.getByText('推荐打法')).toBeTruthy();
