@@ -9,48 +9,20 @@ import {
   parseStatus,
 } from './mahjong_result_display';
 
+const tiles = (text: string) => text.split(' ');
 const engine = (hand: string[]) => MahjongCalculator.calculate(hand, '相机识别', '四川麻将', ['定缺']);
 const ONE_TO_NINE = ['1C', '2C', '3C', '4C', '5C', '6C', '7C', '8C', '9C'];
 
 /** Real engine answers, one per state. */
 const WON = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B', '2B']);
 const WAITING = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B']);
-const NOT_WAITING = engine([
-  '东风',
-  '东风',
-  '东风',
-  '南风',
-  '南风',
-  '南风',
-  '西风',
-  '西风',
-  '西风',
-  '北风',
-  '北风',
-  '北风',
-  '红中',
-]);
+const NOT_WAITING = engine(tiles('东风 东风 东风 南风 南风 南风 西风 西风 西风 北风 北风 北风 红中'));
 const FIVE_OF_1C = engine(['1C', '1C', '1C', '1C', '1C', '2C', '3C', '4C', '5C', '6C', '7C', '8C', '9C']);
 const DISCARD = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B', '5D']);
 const WRONG_SIZE = engine(['1C', '1C', '1C']);
 const NO_HAND = engine([]);
 const SINGLE_DISCARD = engine([...ONE_TO_NINE, '1B', '1B', '1B', '2B', '5B']);
-const MULTI_TILE = engine([
-  '1C',
-  '2C',
-  '3C',
-  '4C',
-  '5C',
-  '7C',
-  '8C',
-  '1B',
-  '2B',
-  '4B',
-  '5B',
-  '7B',
-  '8B',
-  '9B',
-]);
+const MULTI_TILE = engine(tiles('1C 2C 3C 4C 5C 7C 8C 1B 2B 4B 5B 7B 8B 9B'));
 
 /** Body fragments in the engine's line formats for advice the tests need word for word. */
 const TWO_CANDIDATES = '🎯 胡牌状态: 未胡牌\n📝 推荐出牌: 5C或7B\n💰 预期收益: 2.0\n';
