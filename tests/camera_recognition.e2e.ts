@@ -117,6 +117,22 @@ describe('the camera recognition screen', () => {
     );
   });
 
+  it('reports a file that is no picture and stays usable', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<b>not a picture</b>') });
+    await pictureStatus(page, '❌ 检测失败: 无法解码图片');
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await page.getByTestId('image-detection-results-page').waitFor({ state: 'visible' });
+  });
+
   it.each([
     {
       what: 'model 2 absent',
