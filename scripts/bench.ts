@@ -15,19 +15,9 @@ import {
 import { literalJinTingShu13, literalJinTingShu14 } from '../src/engine/block_search_literal.test_support';
 import { convertNumericToLetter } from '../src/engine/tiles';
 import { MahjongCalculator } from '../src/mahjong_calculator';
+import { mulberry32 } from '../src/testing/seeded_random';
 
 const quick = process.argv.includes('--quick');
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NINE = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const WAN = NINE;

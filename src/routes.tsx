@@ -1,5 +1,8 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { FloatingRecognitionPage } from './floating_recognition_page';
+import { TutorialPage } from './pages/tutorial_page';
+import { YoloTestPage } from './yolo_test_page';
 import { RuleDebugPage } from './pages/rule_debug_page';
 import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
 
@@ -11,6 +14,9 @@ function typeArg(args: unknown): string {
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
+  '/floating_recognition': () => <FloatingRecognitionPage />,
+  '/tutorial': () => <TutorialPage />,
+  '/camera_recognition': () => <YoloTestPage />,
   '/rule_settings': (route) => <RuleSettingsRouteEntry name={typeArg(route.args)} />,
   '/rule_debug': () => <RuleDebugPage />,
 };

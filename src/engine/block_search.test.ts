@@ -12,6 +12,7 @@ import {
   literalJinTingShu13,
   literalJinTingShu14,
 } from './block_search_literal.test_support';
+import { mulberry32 } from '../testing/seeded_random';
 
 const RUNS_1_TO_9 = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const SET = 21000;
@@ -210,16 +211,6 @@ describe('block enumeration', () => {
 
 // Seeded random hands, compared with a step-by-step transcription of the search (text keys, copied
 // lists): the fast search must give the same scores and the same best lists, order included.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SUITED = [...RUNS_1_TO_9, ...RUNS_1_TO_9.map((n) => 20 + n), ...RUNS_1_TO_9.map((n) => 40 + n)];
 const HONOURS = [61, 64, 67, 71, 74, 77, 81];
