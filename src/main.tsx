@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
-import { AppRoot } from './app_root';
+import { AppRoot, appNavigator } from './app_root';
 
 /** The app's entry. */
 export function main(): void {
@@ -14,5 +14,8 @@ export function main(): void {
     </StrictMode>,
   );
 }
+
+// Browser tests open screens that nothing leads to yet; the app itself never reads this.
+(window as unknown as { moqueNavigator?: typeof appNavigator }).moqueNavigator = appNavigator;
 
 main();
