@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { AppRoot, appNavigator } from './app_root';
+import { accountScreens } from './pages/account_screens';
 
 /** The app's entry. */
 export function main(): void {
@@ -15,7 +16,7 @@ export function main(): void {
   );
 }
 
-// Browser tests open screens that nothing leads to yet; the app itself never reads this.
-(window as unknown as { moqueNavigator?: typeof appNavigator }).moqueNavigator = appNavigator;
+// Browser tests open screens that nothing leads to yet; the app itself never reads these.
+Object.assign(window, { moqueNavigator: appNavigator, moqueScreens: accountScreens });
 
 main();
