@@ -4,6 +4,9 @@ import { LoginPage } from './pages/login_page';
 import { RegisterPage } from './pages/register_page';
 import { MainPlaceholder } from './pages/main_placeholder';
 import { ForgetPasswordPage } from './pages/forget_password_page';
+import { FloatingRecognitionPage } from './floating_recognition_page';
+import { TutorialPage } from './pages/tutorial_page';
+import { YoloTestPage } from './yolo_test_page';
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
@@ -12,4 +15,7 @@ export const appRoutes: RouteTable = {
   '/register': () => <RegisterPage />,
   '/forget_password': () => <ForgetPasswordPage />,
   '/main': () => <MainPlaceholder />,
+  '/floating_recognition': () => <FloatingRecognitionPage />,
+  '/tutorial': () => <TutorialPage />,
+  '/camera_recognition': () => <YoloTestPage />,
 };
