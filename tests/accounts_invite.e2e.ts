@@ -37,6 +37,11 @@ async function openInvite(phone: string, password: string): Promise<Page> {
   return page;
 }
 
+/** The own code arrives with the first load; "加载中..." shows until then. */
+const ownCodeLoaded = (page: Page) =>
+  page.waitForFunction(() =>
+    /^[A-Z0-9]{8}$/.test(document.querySelector('[data-testid="own-code"]')?.textContent ?? ''),
+  );
 const screen = (page: Page) => page.getByTestId('invite-code-page');
 const bindInput = (page: Page) => screen(page).getByLabel('输入邀请码（4位/8位）');
 const bindButton = (page: Page) => screen(page).getByRole('button', { name: '确认绑定（不可解绑）' });
@@ -56,7 +61,7 @@ describe('invite code screen', () => {
     await registerAtBackend(app, phone, 'secret1');
     const page = await openInvite(phone, 'secret1');
     await screen(page).getByText('我的邀请码（8位）').waitFor();
-    expect(await screen(page).getByTestId('own-code').textContent()).toMatch(/^[A-Z0-9]{8}$/);
+    await ownCodeLoaded(page);
     expect(await screen(page).getByTestId('bind-status').textContent()).toBe('未绑定');
 
     await bindInput(page).pressSequentially('moque-888x');
@@ -91,7 +96,7 @@ describe('invite code screen', () => {
     const phone = newPhone();
     await registerAtBackend(app, phone, 'secret1');
     const page = await openInvite(phone, 'secret1');
-    await screen(page).getByText('未绑定').waitFor();
+    await ownCodeLoaded(page);
     await bindInput(page).fill(code);
     await bindButton(page).click();
     await waitNotice(page, notice);
@@ -103,9 +108,7 @@ describe('invite code screen', () => {
     await registerAtBackend(app, phone, 'secret1');
     const page = await openInvite(phone, 'secret1');
     const own = screen(page).getByTestId('own-code');
-    await page.waitForFunction(() =>
-      /^[A-Z0-9]{8}$/.test(document.querySelector('[data-testid="own-code"]')?.textContent ?? ''),
-    );
+    await ownCodeLoaded(page);
     await bindInput(page).fill((await own.textContent())!.toLowerCase());
     await bindButton(page).click();
     await waitNotice(page, '不能绑定自己的邀请码');
