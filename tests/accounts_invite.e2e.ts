@@ -86,7 +86,9 @@ describe('invite code screen', () => {
     await bindInput(page).fill('MQ88');
     await bindButton(page).click();
     await waitNotice(page, '已绑定邀请码，无法修改');
-    expect(await bindInput(page).count()).toBe(0);
+    // the reload that follows every answered bind brings the binding back
+    await bindInput(page).waitFor({ state: 'detached' });
+    expect(await screen(page).getByTestId('bound-code').textContent()).toBe('MOQUE888');
   });
 
   it.each([
