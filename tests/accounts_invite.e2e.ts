@@ -127,6 +127,25 @@ describe('invite code screen', () => {
   });
 });
 
+describe('logged out', () => {
+  it('the invite code screen says "请先登录" and opens the login screen on top of itself', async () => {
+    const page = await openRoute(app, null);
+    await pushScreen(page, 'InviteCodePage');
+    await waitNotice(page, '请先登录');
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await stack(page)).toEqual(['/', 'InviteCodePage', '<page>']);
+  });
+
+  it('the referral details screen shows "请先登录" with "重试" and sends nothing', async () => {
+    const page = await openRoute(app, null);
+    await pushScreen(page, 'InviteDetailPage');
+    await page.getByTestId('detail-error').waitFor();
+    expect(await page.getByTestId('detail-error').textContent()).toBe('请先登录');
+    expect(await page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+    expect(app.backend.requests('invite_agent_detail')).toHaveLength(0);
+  });
+});
+
 describe('referral details screen', () => {
   async function openDetail(): Promise<Page> {
     const page = await openInvite(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
