@@ -1,5 +1,9 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { LoginPage } from './pages/login_page';
+import { RegisterPage } from './pages/register_page';
+import { MainPlaceholder } from './pages/main_placeholder';
+import { ForgetPasswordPage } from './pages/forget_password_page';
 import { FloatingRecognitionPage } from './floating_recognition_page';
 import { TutorialPage } from './pages/tutorial_page';
 import { YoloTestPage } from './yolo_test_page';
@@ -14,6 +18,10 @@ function typeArg(args: unknown): string {
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
+  '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
+  '/forget_password': () => <ForgetPasswordPage />,
+  '/main': () => <MainPlaceholder />,
   '/floating_recognition': () => <FloatingRecognitionPage />,
   '/tutorial': () => <TutorialPage />,
   '/camera_recognition': () => <YoloTestPage />,
