@@ -9,6 +9,7 @@ import { TutorialPage } from './pages/tutorial_page';
 import { YoloTestPage } from './yolo_test_page';
 import { RuleDebugPage } from './pages/rule_debug_page';
 import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
+import { SichuanMahjongPage } from './pages/sichuan_mahjong_page';
 
 function typeArg(args: unknown): string {
   const type = (args as { type?: unknown } | undefined)?.type;
@@ -25,6 +26,7 @@ export const appRoutes: RouteTable = {
   '/floating_recognition': () => <FloatingRecognitionPage />,
   '/tutorial': () => <TutorialPage />,
   '/camera_recognition': () => <YoloTestPage />,
+  '/calculator': (route) => <SichuanMahjongPage mahjongType={typeArg(route.args)} />,
   '/rule_settings': (route) => <RuleSettingsRouteEntry name={typeArg(route.args)} />,
   '/rule_debug': () => <RuleDebugPage />,
 };
