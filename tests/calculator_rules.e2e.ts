@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { noticeText, stackRoutes } from './calculator_steps';
+import { noticeText, openScreen, pushRoute, stackRoutes } from './calculator_steps';
 
 describe('the rule settings of a variant', () => {
   let app: TestApp;
@@ -12,8 +12,7 @@ describe('the rule settings of a variant', () => {
   });
 
   it('a toggled rule is saved, shown when reopened, and still there after a reload', async () => {
-    const link = `/#/rule_settings?type=${encodeURIComponent('四川麻将')}`;
-    const page = await app.open(link);
+    const page = await openScreen(app, '/rule_settings', { type: '四川麻将' });
     const count = page.getByTestId('rule-count');
     await count.waitFor({ state: 'visible' });
     expect(await count.textContent()).toBe('已选择 5 个规则');
@@ -28,13 +27,14 @@ describe('the rule settings of a variant', () => {
     await count.waitFor({ state: 'detached' });
     expect(await stackRoutes(page)).toEqual(['/']);
 
-    await page.evaluate(() => (window.location.hash = '#/rule_settings?type=四川麻将&again=1'));
+    await pushRoute(page, '/rule_settings', { type: '四川麻将' });
     await count.waitFor({ state: 'visible' });
     expect(await count.textContent()).toBe('已选择 4 个规则');
     expect(await page.getByTestId('rule-百搭癞子').getAttribute('aria-checked')).toBe('false');
     expect(await page.getByTestId('rule-常规胡牌').getAttribute('aria-checked')).toBe('true');
 
     await page.reload();
+    await pushRoute(page, '/rule_settings', { type: '四川麻将' });
     await count.waitFor({ state: 'visible' });
     expect(await count.textContent()).toBe('已选择 4 个规则');
     expect(await page.getByTestId('rule-百搭癞子').getAttribute('aria-checked')).toBe('false');
@@ -45,11 +45,12 @@ describe('the rule settings of a variant', () => {
   });
 
   it('leaving by the back arrow stores nothing', async () => {
-    const page = await app.open(`/#/rule_settings?type=${encodeURIComponent('广东麻将')}`);
+    const page = await openScreen(app, '/rule_settings', { type: '广东麻将' });
     await page.getByTestId('rule-广麻特殊胡牌').click();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('rule-count').waitFor({ state: 'detached' });
     await page.reload();
+    await pushRoute(page, '/rule_settings', { type: '广东麻将' });
     await page.getByTestId('rule-广麻特殊胡牌').waitFor();
     expect(await page.getByTestId('rule-广麻特殊胡牌').getAttribute('aria-checked')).toBe('true');
   });
