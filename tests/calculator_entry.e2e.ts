@@ -173,4 +173,45 @@ describe('the login gate of the calculator', () => {
     expect(await handCodes(page)).toEqual([7]);
     expect(await stackRoutes(page)).toEqual(['/', '/calculator']);
   });
+  it('a logout on a screen above the calculator waits for the calculator to be on top again', async () => {
+    const page = await openCalculator(app, '四川麻将');
+    await nextFrames(page);
+    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
+    // Past the login's pause and its notice, so the logout notice shows at once.
+    await page.clock.runFor(4000);
+    await page.locator('[data-route="/main"]').waitFor({ state: 'attached' });
+    await nextFrames(page);
+
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        moqueNavigator: { push(build: unknown, options: unknown): Promise<unknown> };
+        moqueScreens: Record<string, unknown>;
+      };
+      void w.moqueNavigator.push(w.moqueScreens.UserInfoPage, { name: 'UserInfoPage' });
+    });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByTestId('notice').filter({ hasText: '已退出登录' }).waitFor({ state: 'visible' });
+    await page.clock.runFor(1000);
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator', '/main', '/login']);
+
+    await backgroundAndResume(page);
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator', '/main', '/login']);
+    await page.keyboard.press('Escape');
+    await nextFrames(page);
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator', '/main']);
+    await page.keyboard.press('Escape');
+    await nextFrames(page);
+    const dialog = page.getByTestId('login-required-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator', 'login-required']);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('calculator-page').waitFor({ state: 'detached' });
+    expect(await stackRoutes(page)).toEqual(['/']);
+  });
 });
