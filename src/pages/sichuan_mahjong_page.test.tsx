@@ -60,6 +60,32 @@ describe('the calculator screen', () => {
     expect(screen.getAllByTestId(/^meld-\d+$/)).toHaveLength(4);
   });
 
+  it('the top bar shows the variant from the state and its back button closes the calculator', async () => {
+    const nav = await openCalculator('广东麻将');
+    expect(screen.getByRole('heading').textContent).toBe('广东麻将');
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(nav.describe()).toEqual(['/']);
+  });
+
+  it('an exhausted kind is greyed on the pool tab only; the 癞 badge shows on both tabs', async () => {
+    await openCalculator();
+    for (const code of [5, 5, 5, 5]) tap(code);
+    vi.useFakeTimers();
+    fireEvent.pointerDown(screen.getByTestId('picker-9'));
+    act(() => void vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    const cell = (code: number) => screen.getByTestId(`picker-${code}`);
+    expect([cell(5).className.includes('calc-greyed'), cell(5).dataset.count]).toEqual([true, '0']);
+    expect(cell(9).textContent).toContain('癞');
+    fireEvent.click(screen.getByTestId('hand-0'));
+    await act(async () => fireEvent.click(within(screen.getByTestId('action-sheet')).getByText('出牌')));
+    fireEvent.click(screen.getByTestId('tab-1'));
+    expect([cell(5).className.includes('calc-greyed'), cell(5).dataset.count]).toEqual([false, '1']);
+    expect(cell(1).className.includes('calc-greyed')).toBe(false);
+    expect(cell(9).textContent).toContain('癞');
+    expect(screen.getByTestId('tab-1').textContent).toBe('现张(1)');
+  });
+
   it('a tap adds the tile, updates the pool chip and runs the engine', async () => {
     await openCalculator();
     tap(5);
