@@ -74,6 +74,12 @@ describe('floating recognition on the web build', () => {
     expect(lines[4]).toBe('🎴 手牌: 2C 3C 5D 癞子 (共4张)');
     expect(await page.getByTestId('recognition-status').textContent()).toMatch(/^识别中\.\.\. #\d+$/);
 
+    // The overlay window's own instance, in its frame of the panel, asks the host for a capture.
+    const overlayButton = page.frameLocator('[data-testid="overlay-window"]').getByTestId('overlay-button');
+    await overlayButton.getByText('点击截图').waitFor({ state: 'visible' });
+    await overlayButton.click();
+    await overlayButton.getByText('截图成功').waitFor({ state: 'visible' });
+
     await page.getByText('关闭悬浮窗', { exact: true }).click();
     await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
     expect(await page.getByTestId('overlay-panel').count()).toBe(0);

@@ -684,6 +684,30 @@ export class WebHost extends InPageHost {
     this._interval = options.captureIntervalMs ?? 1500;
     this._frameSize = options.frameSize ?? 640;
     this._doc = options.document ?? document;
+    this._doc.defaultView?.addEventListener('message', (ev) => void this._answerRelay(ev));
+  }
+
+  /** The overlay window's instance runs in a frame of the panel and calls the host through messages. */
+  private async _answerRelay(ev: MessageEvent): Promise<void> {
+    const win = this._doc.defaultView;
+    const data = ev.data as RelayMessage | null;
+    if (!win || ev.origin !== win.location.origin || data?.moqueBridge !== 'invoke' || !ev.source) return;
+    const source = ev.source as Window;
+    let answer: RelayMessage;
+    try {
+      const result = await this.invoke(data.channel, data.method, decodeValue(data.args));
+      answer = { moqueBridge: 'reply', id: data.id, result: encodeValue(result) };
+    } catch (e) {
+      answer =
+        e instanceof MissingHandlerError
+          ? { moqueBridge: 'reply', id: data.id, missing: true }
+          : {
+              moqueBridge: 'reply',
+              id: data.id,
+              error: { code: asBridgeError(e).code, message: asBridgeError(e).message },
+            };
+    }
+    source.postMessage(answer, win.location.origin);
   }
 
   get running(): boolean {
@@ -812,32 +836,69 @@ export class WebHost extends InPageHost {
     }
   }
 
+  /** The floating window: the overlay window's button beside the texts, dragged by its title. */
   private _ensurePanel(): HTMLElement {
     if (this._panel) return this._panel;
-    const panel = this._doc.createElement('div');
+    const doc = this._doc;
+    const panel = doc.createElement('div');
     panel.className = 'web-host-panel';
     panel.dataset.testid = 'overlay-panel';
     panel.style.cssText =
-      'position:fixed;right:8px;bottom:72px;z-index:2000;width:240px;max-height:60vh;overflow:auto;' +
-      'background:rgba(20,20,40,0.88);color:#fff;border-radius:12px;padding:10px;font-size:12px;' +
-      'box-shadow:0 4px 16px rgba(0,0,0,0.3);';
-    const title = this._doc.createElement('div');
+      'position:fixed;left:8px;right:8px;bottom:8px;z-index:2000;max-height:35vh;display:flex;' +
+      'flex-direction:column;background:rgba(20,20,40,0.9);color:#fff;border-radius:12px;padding:8px;' +
+      'font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);touch-action:none;';
+    const title = doc.createElement('div');
     title.textContent = '墨雀算牌 悬浮窗';
-    title.style.cssText = 'font-weight:bold;margin-bottom:6px;';
-    panel.append(title);
+    title.style.cssText = 'font-weight:bold;margin-bottom:6px;cursor:move;user-select:none;';
+    this._makeDraggable(panel, title);
+    const row = doc.createElement('div');
+    row.style.cssText = 'display:flex;gap:8px;min-height:0;';
+    const overlayWindow = doc.createElement('iframe');
+    overlayWindow.src = './overlay.html';
+    overlayWindow.title = '悬浮窗';
+    overlayWindow.dataset.testid = 'overlay-window';
+    overlayWindow.style.cssText = 'flex:none;width:100px;height:100px;border:none;background:transparent;';
+    overlayWindow.setAttribute('allowtransparency', 'true');
+    const texts = doc.createElement('div');
+    texts.style.cssText = 'flex:1;min-width:0;overflow-y:auto;';
     for (const id of ['overlay-status', 'overlay-hand', 'overlay-result', 'overlay-dual']) {
-      const el = this._doc.createElement(id === 'overlay-result' ? 'pre' : 'div');
+      const el = doc.createElement(id === 'overlay-result' ? 'pre' : 'div');
       el.dataset.testid = id;
-      el.style.cssText = 'margin:4px 0;white-space:pre-wrap;word-break:break-all;font-family:inherit;';
-      panel.append(el);
+      el.style.cssText = 'margin:2px 0;white-space:pre-wrap;word-break:break-all;font-family:inherit;';
+      texts.append(el);
     }
-    this._doc.body.append(panel);
+    row.append(overlayWindow, texts);
+    panel.append(title, row);
+    doc.body.append(panel);
     this._panel = panel;
     return panel;
   }
 
+  private _makeDraggable(panel: HTMLElement, handle: HTMLElement): void {
+    handle.addEventListener('pointerdown', (down) => {
+      const rect = panel.getBoundingClientRect();
+      const dx = down.clientX - rect.left;
+      const dy = down.clientY - rect.top;
+      const move = (ev: PointerEvent) => {
+        panel.style.left = `${Math.max(0, ev.clientX - dx)}px`;
+        panel.style.top = `${Math.max(0, ev.clientY - dy)}px`;
+        panel.style.right = 'auto';
+        panel.style.bottom = 'auto';
+        panel.style.width = `${rect.width}px`;
+      };
+      const up = () => {
+        handle.removeEventListener('pointermove', move);
+        handle.removeEventListener('pointerup', up);
+      };
+      handle.setPointerCapture?.(down.pointerId);
+      handle.addEventListener('pointermove', move);
+      handle.addEventListener('pointerup', up);
+    });
+  }
+
+  /** Only a running overlay shows anything; a late answer after the stop has nowhere to go. */
   private _setPanelText(testId: string, text: string): void {
-    const el = this._ensurePanel().querySelector(`[data-testid="${testId}"]`);
+    const el = this._panel?.querySelector(`[data-testid="${testId}"]`);
     // textContent, never markup: the texts come from the recognition and may hold anything.
     if (el) el.textContent = text;
   }
@@ -859,6 +920,66 @@ export class WebHost extends InPageHost {
       `模型1: ${line(args['model1HandCards'])}\n模型2: ${line(args['model2HandCards'])}\n` +
         (typeof comparison === 'string' ? comparison : ''),
     );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The overlay window's instance in the web build: its host is the web host of the page around it.
+
+type RelayMessage =
+  | { moqueBridge: 'invoke'; id: number; channel: string; method: string; args: Uint8Array }
+  | {
+      moqueBridge: 'reply';
+      id: number;
+      result?: Uint8Array;
+      error?: { code: string; message: string };
+      missing?: true;
+    };
+
+export class RelayHost implements HostBridge {
+  private _nextId = 1;
+  private readonly _waiting = new Map<
+    number,
+    { resolve: (v: BridgeValue) => void; reject: (e: Error) => void; channel: string; method: string }
+  >();
+
+  constructor(
+    private readonly _target: Window,
+    private readonly _self: Window = window,
+  ) {
+    _self.addEventListener('message', (ev) => {
+      const data = ev.data as RelayMessage | null;
+      if (ev.origin !== _self.location.origin || data?.moqueBridge !== 'reply') return;
+      const waiting = this._waiting.get(data.id);
+      if (!waiting) return;
+      this._waiting.delete(data.id);
+      if (data.missing) waiting.reject(new MissingHandlerError(waiting.channel, waiting.method));
+      else if (data.error) waiting.reject(new BridgeError(data.error.code, data.error.message));
+      else {
+        try {
+          waiting.resolve(decodeValue(data.result ?? encodeValue(null)));
+        } catch (e) {
+          waiting.reject(e as Error);
+        }
+      }
+    });
+  }
+
+  invoke(channel: string, method: string, args: BridgeValue): Promise<BridgeValue> {
+    return new Promise((resolve, reject) => {
+      const id = this._nextId++;
+      const message: RelayMessage = { moqueBridge: 'invoke', id, channel, method, args: encodeValue(args) };
+      this._waiting.set(id, { resolve, reject, channel, method });
+      this._target.postMessage(message, this._self.location.origin);
+    });
+  }
+
+  setMethodHandler(): void {
+    // Nothing of the host calls into the overlay window's instance.
+  }
+
+  listen(): () => void {
+    return () => {};
   }
 }
 
