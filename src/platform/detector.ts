@@ -406,7 +406,7 @@ export class OnnxDetector implements Detector {
     const ort = await loadOrt();
     let session: InferenceSession;
     try {
-      session = await ort.InferenceSession.create(bytes);
+      session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     } catch (e) {
       throw new Error(`无效的模型文件 ${fileName}: ${e instanceof Error ? e.message : String(e)}`);
     }
