@@ -9,6 +9,10 @@ const T_INT64 = 4;
 const T_FLOAT64 = 6;
 const T_STRING = 7;
 const T_UINT8 = 8;
+const T_INT32_LIST = 9;
+const T_INT64_LIST = 10;
+const T_FLOAT64_LIST = 11;
+const T_FLOAT32_LIST = 14;
 const T_LIST = 12;
 const T_MAP = 13;
 
@@ -114,6 +118,25 @@ function writeValue(w: Writer, v: unknown): void {
     const b = new TextEncoder().encode(v);
     w.size(b.length);
     w.bytes(b);
+  } else if (
+    v instanceof Int32Array ||
+    v instanceof BigInt64Array ||
+    v instanceof Float64Array ||
+    v instanceof Float32Array
+  ) {
+    const [type, size] =
+      v instanceof Int32Array
+        ? [T_INT32_LIST, 4]
+        : v instanceof BigInt64Array
+          ? [T_INT64_LIST, 8]
+          : v instanceof Float64Array
+            ? [T_FLOAT64_LIST, 8]
+            : [T_FLOAT32_LIST, 4];
+    w.byte(type);
+    w.size(v.length);
+    w.align(size);
+    // The platform's byte order is little-endian, as the typed arrays of every engine the app runs on.
+    w.bytes(new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
   } else if (v instanceof Uint8Array) {
     w.byte(T_UINT8);
     w.size(v.length);
@@ -236,6 +259,19 @@ function readValue(r: Reader): BridgeValue {
       return r.float64();
     case T_STRING:
       return new TextDecoder('utf-8', { fatal: true }).decode(r.bytes(r.size()));
+    case T_INT32_LIST:
+    case T_INT64_LIST:
+    case T_FLOAT64_LIST:
+    case T_FLOAT32_LIST: {
+      const n = r.size();
+      const size = type === T_INT32_LIST || type === T_FLOAT32_LIST ? 4 : 8;
+      r.align(size);
+      const raw = r.bytes(n * size);
+      if (type === T_INT32_LIST) return new Int32Array(raw.buffer, 0, n);
+      if (type === T_INT64_LIST) return new BigInt64Array(raw.buffer, 0, n);
+      if (type === T_FLOAT64_LIST) return new Float64Array(raw.buffer, 0, n);
+      return new Float32Array(raw.buffer, 0, n);
+    }
     case T_UINT8:
       return r.bytes(r.size());
     case T_LIST: {

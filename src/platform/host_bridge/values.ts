@@ -14,6 +14,10 @@ export type BridgeValue =
   | number
   | string
   | Uint8Array
+  | Int32Array
+  | BigInt64Array
+  | Float64Array
+  | Float32Array
   | BridgeValue[]
   | BridgeMap
   | Map<BridgeValue, BridgeValue>;
