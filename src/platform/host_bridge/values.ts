@@ -5,7 +5,8 @@
  *
  * Value model: whole numbers are `bigint` and doubles are `number`, so the two never mix (a
  * threshold sent as the whole number 1 arrives as `1n`, not as `1`). Maps with text keys are plain
- * objects; a map with any other key arrives as a `Map`.
+ * objects; a map with any other key arrives as a `Map`. Byte arrays are `Uint8Array`; the codec's
+ * typed lists are `Int32Array`, `BigInt64Array`, `Float64Array` and `Float32Array`.
  */
 export type BridgeValue =
   | null
