@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  MAIN_CHANNEL,
   MethodChannel,
   MissingHandlerError,
   NATIVE_OVERLAY_CHANNEL,
@@ -45,6 +46,18 @@ describe('the web host', () => {
       calculationResult: 'x',
     });
     expect(document.querySelector('[data-testid="overlay-panel"]')).toBeNull();
+  });
+
+  it("opens the panel for the camera screen's comparison of the two models", async () => {
+    const host = new WebHost();
+    await new MethodChannel(MAIN_CHANNEL, host).invokeMethod('updateDualModelResults', {
+      model1HandCards: ['1C', '2C'],
+      model2HandCards: ['1C'],
+      comparisonResult: '对比',
+    });
+    expect(document.querySelector('[data-testid="overlay-dual"]')!.textContent).toBe(
+      '模型1: 1C 2C\n模型2: 1C\n对比',
+    );
   });
 
   it('writes the hand and the result as text, never as markup', async () => {

@@ -255,9 +255,13 @@ export class WebHost extends InPageHost {
     });
   }
 
-  /** Only a running overlay shows anything; a late answer after the stop has nowhere to go. */
-  private _setPanelText(testId: string, text: string): void {
-    const el = this._panel?.querySelector(`[data-testid="${testId}"]`);
+  /**
+   * A frame's answers show only while the overlay runs (one that arrives after the stop has nowhere
+   * to go); the camera screen's comparison opens the panel by itself.
+   */
+  private _setPanelText(testId: string, text: string, open = false): void {
+    const panel = open ? this._ensurePanel() : this._panel;
+    const el = panel?.querySelector(`[data-testid="${testId}"]`);
     // textContent, never markup: the texts come from the recognition and may hold anything.
     if (el) el.textContent = text;
   }
@@ -278,6 +282,7 @@ export class WebHost extends InPageHost {
       'overlay-dual',
       `模型1: ${line(args['model1HandCards'])}\n模型2: ${line(args['model2HandCards'])}\n` +
         (typeof comparison === 'string' ? comparison : ''),
+      true,
     );
   }
 }
