@@ -77,7 +77,10 @@ describe('standard codec', () => {
 
   it('carries bytes through base64 unchanged', () => {
     const bytes = new Uint8Array(100_000).map((_, i) => (i * 7) % 256);
-    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    const back = base64ToBytes(bytesToBase64(bytes));
+    // Compared as buffers: a deep equality over 100 000 elements is slow enough to time out on a busy machine.
+    expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+    expect(back.length).toBe(bytes.length);
   });
 });
 
