@@ -239,8 +239,8 @@ describe('result texts of whole hands', () => {
       ],
     ],
     [
-      // Only 9B leaves a wait (2B 3B beside the pair 5B 5B: 1B or 4B, four copies each); every other
-      // discard leaves 万 or 条 with a count that cannot split into sets and one pair.
+      // Only 9B leaves a wait (2B 3B beside the pair 5B 5B: 1B or 4B, four copies each). Without a 万
+      // tile the eight left hold no pair; without 2B, 3B or 5B the 条 tiles make no set and pair.
       '14 tiles with one discard that waits',
       ['9B', '5B', '5B', '3B', '2B', 9, 8, 7, 6, 5, 4, 3, 2, 1],
       [
