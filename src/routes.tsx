@@ -1,7 +1,15 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { PracticeQuestionPage } from './practice/practice_question_page';
+
+function textArg(args: unknown, key: string): string {
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
+  '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
 };

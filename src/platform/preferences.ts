@@ -165,20 +165,22 @@ export class MemoryKeyValueBackend implements RawKeyValueBackend {
 
 /** The platform store: Capacitor Preferences (SharedPreferences on Android, localStorage on the web). */
 class CapacitorKeyValueBackend implements RawKeyValueBackend {
-  private async _plugin() {
-    return (await import('@capacitor/preferences')).Preferences;
+  // A plugin proxy answers every property, `then` included, so it must never be what a promise
+  // resolves to: awaiting it would wait for ever. The module is awaited instead.
+  private _module() {
+    return import('@capacitor/preferences');
   }
   async keys(): Promise<string[]> {
-    return (await (await this._plugin()).keys()).keys;
+    return (await (await this._module()).Preferences.keys()).keys;
   }
   async get(key: string): Promise<string | null> {
-    return (await (await this._plugin()).get({ key })).value;
+    return (await (await this._module()).Preferences.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this._plugin()).set({ key, value });
+    await (await this._module()).Preferences.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await (await this._plugin()).remove({ key });
+    await (await this._module()).Preferences.remove({ key });
   }
 }
 

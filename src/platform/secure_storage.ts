@@ -24,18 +24,20 @@ export class MemorySecureStorage implements SecureStorage {
 }
 
 class PluginSecureStorage implements SecureStorage {
-  private async _plugin() {
-    return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
+  // A plugin proxy answers every property, `then` included, so it must never be what a promise
+  // resolves to: awaiting it would wait for ever. The module is awaited instead.
+  private _module() {
+    return import('@aparajita/capacitor-secure-storage');
   }
   async get(key: string): Promise<string | null> {
-    const v = await (await this._plugin()).get(key, false);
+    const v = await (await this._module()).SecureStorage.get(key, false);
     return typeof v === 'string' ? v : v == null ? null : String(v);
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this._plugin()).set(key, value, false);
+    await (await this._module()).SecureStorage.set(key, value, false);
   }
   async remove(key: string): Promise<void> {
-    await (await this._plugin()).remove(key);
+    await (await this._module()).SecureStorage.remove(key);
   }
 }
 

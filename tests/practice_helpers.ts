@@ -1,0 +1,75 @@
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import type { TestApp } from './support/browser';
+
+export interface Login {
+  userId: string;
+  token: string;
+}
+
+/** Logs the demo account in on the backend, as the login screen would. */
+export async function loginDemo(app: TestApp): Promise<Login> {
+  const reply = await fetch(`${app.url}/api/login2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password }),
+  });
+  const data = ((await reply.json()) as { data: { user_id: number; token: string } }).data;
+  return { userId: String(data.user_id), token: data.token };
+}
+
+export async function postAs(app: TestApp, login: Login, name: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${app.url}/api/${name}.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+export interface OpenedPage {
+  page: Page;
+  console: string[];
+}
+
+/**
+ * Opens the app on a screen of the fragment, on a device that holds the login as the login
+ * screen leaves it; with `clock` the page's timers wait for the test.
+ */
+export async function openApp(
+  app: TestApp,
+  fragment: string,
+  options: { login?: Login | null; clock?: boolean } = {},
+): Promise<OpenedPage> {
+  const context = await app.newContext();
+  if (options.login) {
+    const { userId, token } = options.login;
+    await context.addInitScript(
+      ([id, phone, t]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('CapacitorStorage.userId', id);
+        localStorage.setItem('CapacitorStorage.hasLogin', '\u0001moque:true');
+        localStorage.setItem('CapacitorStorage.registeredPhone', phone);
+        localStorage.setItem('capacitor-storage_authToken', JSON.stringify(t));
+      },
+      [userId, DEMO_ACCOUNT.phone, token] as const,
+    );
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  if (options.clock) await page.clock.install();
+  await page.goto(`${app.url}/#${fragment}`);
+  return { page, console: lines };
+}
+
+export function drillOf(level: string): string {
+  return `/practice_question?level=${encodeURIComponent(level)}`;
+}
+
+export async function textOf(page: Page, testId: string): Promise<string> {
+  const locator = page.getByTestId(testId).first();
+  await locator.waitFor({ state: 'visible' });
+  return (await locator.textContent()) ?? '';
+}
