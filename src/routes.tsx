@@ -1,5 +1,6 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { AssessmentPage } from './practice/assessment_page';
 import { PracticeQuestionPage } from './practice/practice_question_page';
 
 function textArg(args: unknown, key: string): string {
@@ -12,4 +13,5 @@ function textArg(args: unknown, key: string): string {
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
   '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
+  '/assessment': () => <AssessmentPage />,
 };

@@ -39,9 +39,9 @@ export interface OpenedPage {
 export async function openApp(
   app: TestApp,
   fragment: string,
-  options: { login?: Login | null; clock?: boolean } = {},
+  options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string } = {},
 ): Promise<OpenedPage> {
-  const context = await app.newContext();
+  const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
   if (options.login) {
     const { userId, token } = options.login;
     await context.addInitScript(
@@ -59,7 +59,12 @@ export async function openApp(
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  if (options.clock) await page.clock.install();
+  if (options.clock) {
+    // Time stands still until the test moves it.
+    const start = options.clock instanceof Date ? options.clock : new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
+  }
   await page.goto(`${app.url}/#${fragment}`);
   return { page, console: lines };
 }
