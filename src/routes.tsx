@@ -1,17 +1,22 @@
 import type { RouteTable } from './platform/navigator';
 import { StartPlaceholder } from './pages/start_placeholder';
+import { LoginPage } from './pages/login_page';
+import { RegisterPage } from './pages/register_page';
+import { MainPlaceholder } from './pages/main_placeholder';
 import { AssessmentPage } from './practice/assessment_page';
 import { PracticeQuestionPage } from './practice/practice_question_page';
 
 function textArg(args: unknown, key: string): string {
-  const value =
-    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
 }
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
   '/': () => <StartPlaceholder />,
+  '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
+  '/main': () => <MainPlaceholder />,
   '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
   '/assessment': () => <AssessmentPage />,
 };

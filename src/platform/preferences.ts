@@ -165,22 +165,22 @@ export class MemoryKeyValueBackend implements RawKeyValueBackend {
 
 /** The platform store: Capacitor Preferences (SharedPreferences on Android, localStorage on the web). */
 class CapacitorKeyValueBackend implements RawKeyValueBackend {
-  // A plugin proxy answers every property, `then` included, so it must never be what a promise
-  // resolves to: awaiting it would wait for ever. The module is awaited instead.
-  private _module() {
-    return import('@capacitor/preferences');
+  // A Capacitor plugin proxy answers every property, `then` included, so it must not be the
+  // value a promise resolves to: it travels wrapped and is unwrapped at the call.
+  private async _load() {
+    return { plugin: (await import('@capacitor/preferences')).Preferences };
   }
   async keys(): Promise<string[]> {
-    return (await (await this._module()).Preferences.keys()).keys;
+    return (await (await this._load()).plugin.keys()).keys;
   }
   async get(key: string): Promise<string | null> {
-    return (await (await this._module()).Preferences.get({ key })).value;
+    return (await (await this._load()).plugin.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this._module()).Preferences.set({ key, value });
+    await (await this._load()).plugin.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await (await this._module()).Preferences.remove({ key });
+    await (await this._load()).plugin.remove({ key });
   }
 }
 
