@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { drillOf, loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
+import { loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
 
 interface SeededQuestion {
   id: number;
@@ -47,7 +47,7 @@ describe('the practice drill', () => {
       question_id: q2.id,
       user_answer: '1',
     });
-    const { page } = await openApp(app, drillOf('初级'), { login });
+    const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
 
     expect(await textOf(page, 'question-count')).toBe(`3/${beginner.length}`);
     expect(await textOf(page, 'question-title')).toBe(`第3题：${q3.title}`);
@@ -105,7 +105,7 @@ describe('the practice drill', () => {
   it('keeps the status on the screen when recording the answer fails', async () => {
     app.backend.script('submit_answer', { status: 500, body: 'oops', contentType: 'text/plain' });
     app.backend.script('get_user_question_status', { json: { code: 0, message: 'ok', data: [] } });
-    const { page, console } = await openApp(app, drillOf('初级'), { login });
+    const { page, console } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
     expect(await textOf(page, 'question-count')).toBe(`1/${beginner.length}`);
     await page.locator('[data-testid="hand-tile"][data-tile="54"]').click();
     await page.getByRole('button', { name: '确认打出' }).click();
@@ -147,7 +147,11 @@ describe('the practice drill', () => {
     ],
   ])('on %s shows the notice and closes itself 2 s later', async (_name, reply, notice, consoleLine) => {
     app.backend.script('get_practice_questions', reply);
-    const { page, console } = await openApp(app, drillOf('中级'), { login, clock: true });
+    const { page, console } = await openApp(app, '/practice_question', {
+      args: { level: '中级' },
+      login,
+      clock: true,
+    });
     expect(await textOf(page, 'notice')).toBe(notice);
     await page.getByText('暂无题目').waitFor();
     if (consoleLine) expect(console.some((l) => l.includes(consoleLine))).toBe(true);
@@ -163,7 +167,7 @@ describe('the practice drill', () => {
     app.backend.script('get_practice_questions', {
       json: { success: true, message: 'ok', data: { questions: [] } },
     });
-    const { page } = await openApp(app, drillOf('高级'), { login });
+    const { page } = await openApp(app, '/practice_question', { args: { level: '高级' }, login });
     await page.getByText('暂无题目').waitFor();
     expect(app.backend.requests('get_user_question_status').length).toBe(before + 1);
   });

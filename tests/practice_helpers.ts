@@ -32,14 +32,19 @@ export interface OpenedPage {
   console: string[];
 }
 
+type NavOnWindow = {
+  moqueNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> };
+};
+
 /**
- * Opens the app on a screen of the fragment, on a device that holds the login as the login
- * screen leaves it; with `clock` the page's timers wait for the test.
+ * Opens the app on a device that holds the login as the login screen leaves it and pushes a
+ * named route over the first screen; with `clock` the page's time stands still until the test
+ * moves it.
  */
 export async function openApp(
   app: TestApp,
-  fragment: string,
-  options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string } = {},
+  route: string | null,
+  options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string; args?: unknown } = {},
 ): Promise<OpenedPage> {
   const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
   if (options.login) {
@@ -60,17 +65,23 @@ export async function openApp(
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
   if (options.clock) {
-    // Time stands still until the test moves it.
     const start = options.clock instanceof Date ? options.clock : new Date();
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start);
   }
-  await page.goto(`${app.url}/#${fragment}`);
+  await page.goto(`${app.url}/`);
+  if (route) await pushRoute(page, route, options.args);
   return { page, console: lines };
 }
 
-export function drillOf(level: string): string {
-  return `/practice_question?level=${encodeURIComponent(level)}`;
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => 'moqueNavigator' in window);
+  await page.evaluate(
+    ([r, a]) => {
+      void (window as unknown as NavOnWindow).moqueNavigator.pushNamed(r as string, a);
+    },
+    [route, args] as const,
+  );
 }
 
 export async function textOf(page: Page, testId: string): Promise<string> {
