@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../start';
 import { DEMO_ACCOUNT } from './accounts';
-import { bestDiscards, checkedBank, liveWinningCopies, QUESTION_BANK } from './practice_bank';
+import { bestDiscards, checkedBank, QUESTION_BANK } from './practice_bank';
 
 describe('the seeded question bank', () => {
   it('holds enough questions per level for a drill and an assessment', () => {
@@ -14,16 +14,23 @@ describe('the seeded question bank', () => {
   });
 
   it.each([
-    ['2345678万 waits on 2, 5 and 8万, three copies each', [2, 3, 4, 5, 6, 7, 8, 26, 27, 28, 44, 45, 46], 9],
-    ['a single wait on 9筒 with three unseen', [2, 3, 4, 5, 6, 7, 26, 27, 28, 44, 45, 46, 49], 3],
-    ['a hand that is not ready', [1, 4, 7, 21, 24, 27, 41, 44, 47, 51, 52, 53, 54], 0],
-  ])('counts the winning copies of %s', (_name, hand, copies) => {
-    expect(liveWinningCopies(hand)).toBe(copies);
+    [
+      'the isolated 北 of a hand ready on 5筒 and 8筒',
+      [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54],
+      [54],
+    ],
+    [
+      '9筒 beside 2345678万, which waits on 2, 5 and 8万',
+      [2, 3, 4, 5, 6, 7, 8, 26, 27, 28, 44, 45, 46, 49],
+      [49],
+    ],
+    ['nothing for a hand no discard makes ready', [1, 4, 7, 21, 24, 27, 41, 44, 47, 51, 52, 53, 54, 55], []],
+  ])('takes as best discard %s', (_name, hand, best) => {
+    expect(bestDiscards(hand)).toEqual(best);
   });
 
-  it('finds the isolated honour as the best discard and drops a question whose answer is wrong', () => {
+  it('drops a question whose answer the engine does not confirm', () => {
     const hand = [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54];
-    expect(bestDiscards(hand)).toEqual([54]);
     const wrong = { level: '初级' as const, title: '错题', hand, correct: [45], explanation: '' };
     expect(checkedBank([wrong])).toEqual([]);
   });

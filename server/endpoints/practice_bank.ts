@@ -1,4 +1,4 @@
-import { huPaiJudgeWithLaizi } from '../../src/engine/win_check';
+import { daYiZhangShiFouTingpai } from '../../src/engine/discard_advice';
 import { practiceCardCode } from '../../src/practice/practice_tiles';
 
 export interface BankQuestion {
@@ -6,49 +6,23 @@ export interface BankQuestion {
   title: string;
   /** Practice tile codes. */
   hand: number[];
-  /** Every best discard, in the order of the hand. */
+  /** Every best discard. */
   correct: number[];
   explanation: string;
 }
 
-/** Practice tile codes of every kind a hand can draw. */
-const KINDS: readonly number[] = [
-  ...[1, 2, 3, 4, 5, 6, 7, 8, 9],
-  ...[21, 22, 23, 24, 25, 26, 27, 28, 29],
-  ...[41, 42, 43, 44, 45, 46, 47, 48, 49],
-  ...[51, 52, 53, 54, 55, 56, 57],
-];
+// The general variant knows every tile kind, honours included.
+const ADVICE_VARIANT = '通用版';
 
-const NO_WILDCARD = -1;
-
-/** Copies still unseen of the tiles that complete a 13-tile hand. */
-export function liveWinningCopies(hand: readonly number[]): number {
-  let copies = 0;
-  for (const kind of KINDS) {
-    const held = hand.filter((t) => t === kind).length;
-    if (held >= 4) continue;
-    const codes = [...hand, kind].map(practiceCardCode);
-    if (huPaiJudgeWithLaizi(codes, [], NO_WILDCARD) !== 0) copies += 4 - held;
-  }
-  return copies;
-}
-
-/**
- * The best discards of a 14-tile hand by our own engine's win check: the discards that leave a
- * ready hand with the most unseen winning copies.
- */
+/** The best discards of a 14-tile hand by our own engine's discard advice, as practice codes. */
 export function bestDiscards(hand: readonly number[]): number[] {
-  const scores = new Map<number, number>();
-  for (const tile of hand) {
-    if (scores.has(tile)) continue;
-    const at = hand.indexOf(tile);
-    scores.set(tile, liveWinningCopies([...hand.slice(0, at), ...hand.slice(at + 1)]));
-  }
-  const best = Math.max(0, ...scores.values());
-  return best === 0 ? [] : [...scores].filter(([, s]) => s === best).map(([t]) => t);
+  const advice = daYiZhangShiFouTingpai(hand.map(practiceCardCode), ADVICE_VARIANT);
+  if (advice === 0) return [];
+  const [bestCodes] = advice[1];
+  return hand.filter((t, i) => hand.indexOf(t) === i && bestCodes.includes(practiceCardCode(t)));
 }
 
-/** The seeded questions; each answer is checked against `bestDiscards` when the bank is seeded. */
+/** The seeded questions; each answer is checked with the engine when the bank is seeded. */
 export const QUESTION_BANK: readonly BankQuestion[] = [
   {
     level: '初级',
