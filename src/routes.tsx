@@ -3,11 +3,13 @@ import { StartPlaceholder } from './pages/start_placeholder';
 import { LoginPage } from './pages/login_page';
 import { RegisterPage } from './pages/register_page';
 import { MainPlaceholder } from './pages/main_placeholder';
+import { PracticePage } from './pages/practice_page';
 import { AssessmentPage } from './practice/assessment_page';
 import { PracticeQuestionPage } from './practice/practice_question_page';
 
 function textArg(args: unknown, key: string): string {
-  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
 }
 
@@ -19,4 +21,6 @@ export const appRoutes: RouteTable = {
   '/main': () => <MainPlaceholder />,
   '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
   '/assessment': () => <AssessmentPage />,
+  // The practice tab on a page of its own, until the main tabs hold it.
+  '/practice': () => <PracticePage />,
 };
