@@ -4,6 +4,7 @@ import {
   findAllPossiblePairs,
   huPaiJudgeWithLaizi,
 } from './win_check';
+import { mulberry32 } from '../testing/seeded_random';
 
 const ORPHANS = [1, 9, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81];
 
@@ -123,17 +124,6 @@ describe('wildcard detection', () => {
 });
 
 // ---- wildcard hands against a brute-force check and against a single greedy pass ----
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KINDS = [
   1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 24, 25, 26, 27, 28, 29, 41, 42, 43, 44, 45, 46, 47, 48, 49,
