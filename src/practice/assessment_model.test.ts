@@ -1,3 +1,4 @@
+import { mulberry32 } from '../testing/seeded_random';
 import {
   AssessmentQuestion,
   afterSkipPause,
@@ -21,17 +22,7 @@ import {
   type AssessmentState,
 } from './assessment_model';
 
-/** A small seeded generator (mulberry32), so every draw can be repeated. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const seeded = mulberry32;
 
 const START = new Date(2026, 11, 21, 16, 0, 0, 0);
 const at = (seconds: number) => new Date(START.getTime() + seconds * 1000);
