@@ -118,6 +118,8 @@ describe('the skill assessment', () => {
     await page.getByRole('button', { name: '跳过' }).click();
     await page.getByRole('button', { name: '完成评测' }).click();
     await page.getByTestId('assessment-result').waitFor();
+    // The record takes the time at which it is built, so the clock moves only once it is sent.
+    await expect.poll(() => app.backend.requests('save_assessment_result').length).toBe(1);
     await page.clock.runFor(1000);
 
     expect(await textOf(page, 'result-score')).toBe('70.0');

@@ -290,12 +290,16 @@ function LevelCard({ spec, stats, onTap }: { spec: LevelCardSpec; stats: Practic
   const percent = progressPercent(completed, total);
   const gradient = `linear-gradient(90deg, ${spec.gradient[0]}, ${spec.gradient[1]})`;
   return (
-    <button
-      type="button"
+    <div
+      role="button"
+      tabIndex={0}
       className="pc-card pc-level"
       data-testid="level-card"
       data-level={spec.level}
       onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') onTap();
+      }}
     >
       <span className="pc-stripe" style={{ background: spec.color }} />
       <span className="pc-level-head">
@@ -337,7 +341,7 @@ function LevelCard({ spec, stats, onTap }: { spec: LevelCardSpec; stats: Practic
           开始练习
         </span>
       </span>
-    </button>
+    </div>
   );
 }
 
