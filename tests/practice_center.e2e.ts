@@ -102,7 +102,8 @@ describe('the practice tab', () => {
     expect(await stack(page)).toEqual(['/', '/practice', '/assessment']);
     await page.getByTestId('assessment').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 2);
-    expect(await textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
+    // Each reload starts from zeros and fills in as the replies arrive.
+    await expect.poll(() => page.getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });
 
   it.each([
