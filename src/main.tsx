@@ -3,16 +3,27 @@ import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
 import { AppRoot, appNavigator } from './app_root';
+import { installRecognitionBridge } from './recognition/frame_handler';
 
 /** The app's entry. */
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
+  installRecognitionBridge();
+  openLinkedRoute();
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>
       <AppRoot />
     </StrictMode>,
   );
+}
+
+/** A route named in the address ("#/floating_recognition") opens over the first screen, for tests and development. */
+function openLinkedRoute(): void {
+  const linked = decodeURIComponent(window.location.hash.slice(1));
+  if (!linked || linked === '/' || !appNavigator.hasRoute(linked)) return;
+  void appNavigator.pushNamed('/');
+  void appNavigator.pushNamed(linked);
 }
 
 // Browser tests open screens that nothing leads to yet; the app itself never reads this.

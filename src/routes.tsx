@@ -12,6 +12,9 @@ function textArg(args: unknown, key: string): string {
     typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
 }
+import { FloatingRecognitionPage } from './floating_recognition_page';
+import { TutorialPage } from './pages/tutorial_page';
+import { YoloTestPage } from './yolo_test_page';
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
@@ -23,4 +26,7 @@ export const appRoutes: RouteTable = {
   '/assessment': () => <AssessmentPage />,
   // The practice tab on a page of its own, until the main tabs hold it.
   '/practice': () => <PracticePage />,
+  '/floating_recognition': () => <FloatingRecognitionPage />,
+  '/tutorial': () => <TutorialPage />,
+  '/camera_recognition': () => <YoloTestPage />,
 };
