@@ -106,6 +106,25 @@ describe('the practice tab', () => {
     await expect.poll(() => page.getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });
 
+  it('turns to the login invitation with zeros when the user logs out on another screen', async () => {
+    const { page } = await openApp(app, '/practice', { login, clock: true });
+    expect(await textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        moqueNavigator: { push(build: unknown, options?: unknown): Promise<unknown> };
+        moqueScreens: Record<string, unknown>;
+      };
+      void w.moqueNavigator.push(w.moqueScreens.UserInfoPage, { name: 'UserInfoPage' });
+    });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确认' }).click();
+    // The tab lies below the account screens and follows the logout at once.
+    await page.getByTestId('login-invitation').waitFor({ state: 'attached' });
+    for (const level of ['初级', '中级', '高级'])
+      expect(await cardText(page, level, 'level-count')).toBe('0/0');
+    expect(await card(page, '初级').getByTestId('level-rate').count()).toBe(0);
+  });
+
   it.each([
     ['status 500', { status: 500, body: 'down', contentType: 'text/plain' }],
     ['a dropped connection', { drop: true }],
