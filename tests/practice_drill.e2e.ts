@@ -170,5 +170,7 @@ describe('the practice drill', () => {
     const { page } = await openApp(app, '/practice_question', { args: { level: '高级' }, login });
     await page.getByText('暂无题目').waitFor();
     expect(app.backend.requests('get_user_question_status').length).toBe(before + 1);
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('墨雀算牌', { exact: true }).waitFor();
   });
 });

@@ -139,8 +139,10 @@ export function PracticeQuestionPage({ level }: { level: string }) {
   if (state.isLoading) return <Spinner label="正在加载题目..." />;
   const question = currentQuestion(state);
   if (!question) {
+    // The back arrow stays, so a level without questions can be left on every device.
     return (
       <div className="pq-screen">
+        <TopBar title={`${level}练习`} count="" onBack={() => route.close()} />
         <div className="pq-center">暂无题目</div>
       </div>
     );
