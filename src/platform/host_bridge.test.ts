@@ -25,6 +25,12 @@ describe('standard codec', () => {
     ['a text in UTF-8 with its length', '中', [7, 3, 0xe4, 0xb8, 0xad]],
     ['bytes', new Uint8Array([9, 255]), [8, 2, 9, 255]],
     ['a map with text keys', { a: 1n }, [13, 1, 7, 1, 97, 3, 1, 0, 0, 0]],
+    [
+      'whole numbers of 32 bits aligned to 4',
+      new Int32Array([1, -1]),
+      [9, 2, 0, 0, 1, 0, 0, 0, 255, 255, 255, 255],
+    ],
+    ['doubles aligned to 8', new Float64Array([2]), [11, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x40]],
   ])('writes %s in the platform format', (_name, value, bytes) => {
     expect([...encodeValue(value)]).toEqual(bytes);
     expect(decodeValue(new Uint8Array(bytes))).toEqual(value);
