@@ -4,6 +4,7 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { AppRoot, appNavigator } from './app_root';
 import { installRecognitionBridge } from './recognition/frame_handler';
+import { accountScreens } from './pages/account_screens';
 
 /** The app's entry. */
 export function main(): void {
@@ -25,5 +26,8 @@ function openLinkedRoute(): void {
   void appNavigator.pushNamed('/');
   void appNavigator.pushNamed(linked);
 }
+
+// Browser tests open screens that nothing leads to yet; the app itself never reads these.
+Object.assign(window, { moqueNavigator: appNavigator, moqueScreens: accountScreens });
 
 main();
