@@ -7,9 +7,18 @@ import { ForgetPasswordPage } from './pages/forget_password_page';
 import { FloatingRecognitionPage } from './floating_recognition_page';
 import { TutorialPage } from './pages/tutorial_page';
 import { YoloTestPage } from './yolo_test_page';
+import { PracticePage } from './pages/practice_page';
+import { AssessmentPage } from './practice/assessment_page';
+import { PracticeQuestionPage } from './practice/practice_question_page';
 import { RuleDebugPage } from './pages/rule_debug_page';
 import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
 import { SichuanMahjongPage } from './pages/sichuan_mahjong_page';
+
+function textArg(args: unknown, key: string): string {
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
 
 function typeArg(args: unknown): string {
   const type = (args as { type?: unknown } | undefined)?.type;
@@ -26,6 +35,10 @@ export const appRoutes: RouteTable = {
   '/floating_recognition': () => <FloatingRecognitionPage />,
   '/tutorial': () => <TutorialPage />,
   '/camera_recognition': () => <YoloTestPage />,
+  '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
+  '/assessment': () => <AssessmentPage />,
+  // The practice tab on a page of its own, until the main tabs hold it.
+  '/practice': () => <PracticePage />,
   '/calculator': (route) => <SichuanMahjongPage mahjongType={typeArg(route.args)} />,
   '/rule_settings': (route) => <RuleSettingsRouteEntry name={typeArg(route.args)} />,
   '/rule_debug': () => <RuleDebugPage />,
