@@ -20,9 +20,9 @@ function textArg(args: unknown, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The variant a calculator or rule page is opened for; 四川麻将 when none is named. */
 function typeArg(args: unknown): string {
-  const type = (args as { type?: unknown } | undefined)?.type;
-  return typeof type === 'string' && type !== '' ? type : '四川麻将';
+  return textArg(args, 'type') || '四川麻将';
 }
 
 /** The app's named routes. */
