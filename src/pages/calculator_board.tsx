@@ -26,7 +26,7 @@ export interface BoardActions {
   onMeldTap(index: number): void;
 }
 
-/** A tile picture; when it cannot be loaded the tile's name takes its place. */
+/** A tile picture; when it cannot be loaded the tile's name takes its place (slots that change tile give it a key, so a failure stays with its picture). */
 function TileFace({ code, fallback }: { code: number; fallback?: ReactNode }) {
   const [failed, setFailed] = useState(false);
   if (failed)
@@ -137,14 +137,14 @@ function HandFace({ tile }: { tile: HandTile }) {
   if (tile.isGudingLaizi) {
     return (
       <div className="calc-hand-face calc-guding">
-        <TileFace code={tile.value} />
+        <TileFace key={tile.value} code={tile.value} />
         <LaiBadge />
       </div>
     );
   }
   return (
     <div className="calc-hand-face">
-      <TileFace code={tile.value} />
+      <TileFace key={tile.value} code={tile.value} />
     </div>
   );
 }
@@ -240,7 +240,7 @@ export function CalculatorBoard({
                 data-code={position.gudingLaizi}
                 onClick={actions.onGudingTap}
               >
-                <TileFace code={position.gudingLaizi} />
+                <TileFace key={position.gudingLaizi} code={position.gudingLaizi} />
                 <LaiBadge />
               </div>
             )}
@@ -288,7 +288,7 @@ export function CalculatorBoard({
                   {meld && (
                     <>
                       <div className="calc-meld-face">
-                        <TileFace code={meld.value} />
+                        <TileFace key={meld.value} code={meld.value} />
                       </div>
                       <span className="calc-meld-badge">{meld.count}</span>
                     </>
