@@ -256,7 +256,7 @@ export function FloatingRecognitionPage() {
           style={{ '--background-color': '#7E57C2', '--border-color': '#7E57C2', '--text-color': '#fff' }}
           onClick={() => void openDemoVideo()}
         >
-          <span aria-hidden>⏵</span> <span>效果演示</span>
+          <span aria-hidden>▷</span> <span>效果演示</span>
         </Button>
         {isRecognizing && (
           <Card className="fr-recognition-card">
