@@ -54,4 +54,23 @@ describe('the rule settings of a variant', () => {
     await page.getByTestId('rule-广麻特殊胡牌').waitFor();
     expect(await page.getByTestId('rule-广麻特殊胡牌').getAttribute('aria-checked')).toBe('true');
   });
+  it('on a short screen only the rule list scrolls: the header card and the two buttons stay', async () => {
+    const page = await openScreen(
+      app,
+      '/rule_settings',
+      { type: '广东麻将' },
+      { viewport: { width: 360, height: 420 } },
+    );
+    const header = page.getByTestId('rule-count');
+    await header.waitFor({ state: 'visible' });
+    const lastRow = page.getByTestId('rule-广麻特殊胡牌');
+    const save = page.getByRole('button', { name: '保存设置' });
+    const headerTop = (await header.boundingBox())!.y;
+    await lastRow.scrollIntoViewIfNeeded();
+    expect((await header.boundingBox())!.y).toBe(headerTop);
+    const row = (await lastRow.boundingBox())!;
+    const bar = (await save.boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(bar.y);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(420);
+  });
 });

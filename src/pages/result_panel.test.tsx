@@ -54,6 +54,14 @@ describe('the result panel', () => {
     expect(screen.getByTestId('result-peng-gang').textContent).toMatch(/碰牌建议:.*可碰:.*杠牌建议:.*可杠:/);
   });
 
+  it('a tenpai text without a 收益评分 line leaves out "剩余数量" but still lists the waits', () => {
+    panel(['🎯 听牌状态: 听牌', '   听2C: 剩余3张, 收益3.0']);
+    const waits = screen.getByTestId('result-waits');
+    expect(waits.textContent).not.toContain('剩余数量');
+    expect(waits.textContent).toContain('详细听牌:');
+    expect(tilesIn(waits)).toEqual(['2C']);
+  });
+
   it('two candidates: two rows in order; one missing from the groups shows "可听" alone', () => {
     const p = panel(['🎯 胡牌状态: 未胡牌', '📝 推荐出牌: 1D或4D', '🎯 可听牌组: 1D|4D,7D']);
     expect(p.dataset.tint).toBe('blue');

@@ -264,7 +264,8 @@ export function ResultPanel({ values: v }: { values: ResultPanelValues }) {
       )}
       {tenpai && v.tingpaiCards.length > 0 && (
         <div className="result-section" data-testid="result-waits">
-          <div>剩余数量: {v.remainingTotal}</div>
+          {/* Drawn only when the engine gave its score line, but showing the copies left: the score counts a seven-pairs wait eight times. */}
+          {v.tingpaiScore !== undefined && <div>剩余数量: {v.remainingTotal}</div>}
           <div>详细听牌:</div>
           <WaitTiles waits={v.tingpaiCards} />
         </div>

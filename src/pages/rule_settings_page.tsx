@@ -64,7 +64,7 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
           </button>
         }
       />
-      <div className="rule-body rule-fade-in">
+      <div className="rule-settings-body rule-fade-in">
         <div className="rule-card rule-header-card">
           <div className="rule-header-title">
             <span aria-hidden>🎛️</span> {name}规则配置
@@ -99,18 +99,18 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
             );
           })}
         </div>
-      </div>
-      <div className="rule-bottom-bar">
-        <button
-          type="button"
-          className="rule-reset"
-          onClick={() => setSelection((s) => resetOptionalRules(s))}
-        >
-          重置可选
-        </button>
-        <button type="button" className="rule-save" onClick={() => void save()}>
-          保存设置
-        </button>
+        <div className="rule-bottom-bar">
+          <button
+            type="button"
+            className="rule-reset"
+            onClick={() => setSelection((s) => resetOptionalRules(s))}
+          >
+            重置可选
+          </button>
+          <button type="button" className="rule-save" onClick={() => void save()}>
+            保存设置
+          </button>
+        </div>
       </div>
     </div>
   );
