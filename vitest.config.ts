@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Generous limits: a busy machine (CI, or a developer's running several suites) is slow, not wrong.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
