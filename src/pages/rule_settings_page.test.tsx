@@ -52,6 +52,7 @@ describe('the rule settings page', () => {
     await save();
     expect(stored()).toEqual(['定缺', '常规胡牌', '小七对']);
     expect(notices.current?.text).toBe('四川麻将规则设置已保存');
+    expect(notices.current?.icon).toBe('✓');
     expect(nav.describe()).toEqual(['/']);
   });
 

@@ -39,7 +39,7 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
       return;
     }
     if (!route.isActive()) return;
-    showNotice(`${name}规则设置已保存`, { color: SAVED_GREEN });
+    showNotice(`${name}规则设置已保存`, { color: SAVED_GREEN, icon: '✓' });
     route.close();
   };
 

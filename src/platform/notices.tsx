@@ -8,12 +8,15 @@ export interface Notice {
   /** Background colour of the notice bar (CSS colour). */
   readonly color: string;
   readonly textColor: string;
+  /** A small sign drawn before the text, e.g. a check mark for a success. */
+  readonly icon: string | null;
 }
 
 export interface NoticeOptions {
   durationMs?: number;
   color?: string;
   textColor?: string;
+  icon?: string;
 }
 
 export interface Timers {
@@ -58,6 +61,7 @@ export class NoticeQueue extends ChangeNotifier {
       durationMs: options.durationMs ?? 2000,
       color: options.color ?? DEFAULT_NOTICE_COLOR,
       textColor: options.textColor ?? '#ffffff',
+      icon: options.icon ?? null,
     };
     this._waiting.push(notice);
     if (!this._current) this._advance();
