@@ -55,7 +55,7 @@ describe('PracticeCenterPage', () => {
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     renderTab();
     await screen.findByText('学习进度: 3/8题');
-    await waitFor(() => expect(screen.getByTestId('rank').textContent).toBe('🏅黄金'));
+    await waitFor(() => expect(screen.getByTestId('rank').textContent).toBe('黄金'));
     expect(screen.getByTestId('progress-percent').textContent).toBe('37.5%');
     expect(screen.getByTestId('average-rate').textContent).toBe('67%');
     expect(card('初级').getByTestId('level-count').textContent).toBe('3/8');
@@ -105,7 +105,7 @@ describe('PracticeCenterPage', () => {
       contentType: 'text/plain',
     });
     renderTab();
-    await waitFor(() => expect(screen.getByTestId('rank').textContent).toBe('🏅黄金'));
+    await waitFor(() => expect(screen.getByTestId('rank').textContent).toBe('黄金'));
     expect(screen.getByTestId('progress-line').textContent).toBe('学习进度: 0/0题');
     expect(screen.getByTestId('progress-percent').textContent).toBe('0.0%');
   });
