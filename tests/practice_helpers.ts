@@ -66,7 +66,9 @@ export async function openApp(
   page.on('console', (msg) => lines.push(msg.text()));
   if (options.clock) {
     const start = options.clock instanceof Date ? options.clock : new Date();
-    await page.clock.install({ time: start });
+    // The installed clock runs until it is paused, and pausing cannot go back in time, so it
+    // starts well before the moment it is paused at, however slowly the two calls follow.
+    await page.clock.install({ time: new Date(start.getTime() - 10 * 60_000) });
     await page.clock.pauseAt(start);
   }
   await page.goto(`${app.url}/`);
