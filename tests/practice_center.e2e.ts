@@ -76,7 +76,7 @@ describe('the practice tab', () => {
     const fill = await page.locator('[data-testid="progress-section"] .pc-bar-fill').getAttribute('style');
     expect(fill).toContain('width: 100%');
     expect(await textOf(page, 'average-rate')).toBe('55%');
-    await expect.poll(() => page.getByTestId('rank').textContent()).toBe('🏅白银');
+    await expect.poll(() => page.getByTestId('rank').textContent()).toBe('白银');
     expect(await cardText(page, '初级', 'level-count')).toBe('3/8');
     expect(await cardText(page, '初级', 'level-percent')).toBe('完成度 37.5%');
     expect(await cardText(page, '初级', 'level-rate')).toBe('正确率 67%');
@@ -135,7 +135,7 @@ describe('the practice tab', () => {
     const { page } = await openApp(app, '/practice', { login });
     await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBeGreaterThan(0);
     expect(await textOf(page, 'progress-line')).toBe('学习进度: 0/0题');
-    expect(await textOf(page, 'rank')).toBe('🏅无段位');
+    expect(await textOf(page, 'rank')).toBe('无段位');
     expect(await cardText(page, '初级', 'level-count')).toBe('0/0');
     expect(await page.getByTestId('notice').count()).toBe(0);
   });

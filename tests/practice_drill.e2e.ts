@@ -154,7 +154,7 @@ describe('the practice drill', () => {
     });
     expect(await textOf(page, 'notice')).toBe(notice);
     await page.getByText('暂无题目').waitFor();
-    if (consoleLine) expect(console.some((l) => l.includes(consoleLine))).toBe(true);
+    if (consoleLine) await expect.poll(() => console.some((l) => l.includes(consoleLine))).toBe(true);
     await page.clock.runFor(1900);
     expect(await page.getByText('暂无题目').isVisible()).toBe(true);
     await page.clock.runFor(200);

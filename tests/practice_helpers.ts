@@ -66,7 +66,9 @@ export async function openApp(
   page.on('console', (msg) => lines.push(msg.text()));
   if (options.clock) {
     const start = options.clock instanceof Date ? options.clock : new Date();
-    await page.clock.install({ time: start });
+    // The installed clock runs until it is paused, and pausing cannot go back in time, so it
+    // starts well before the moment it is paused at, however slowly the two calls follow.
+    await page.clock.install({ time: new Date(start.getTime() - 10 * 60_000) });
     await page.clock.pauseAt(start);
   }
   await page.goto(`${app.url}/`);
@@ -74,8 +76,13 @@ export async function openApp(
   return { page, console: lines };
 }
 
+/**
+ * Pushes a named route over the first screen. The navigator is on the window before the app's first
+ * render has put the first screen on the stack; a route pushed earlier would become the root, and a
+ * screen that closes itself would then leave an empty stack, so this waits for the first screen.
+ */
 export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
-  await page.waitForFunction(() => 'moqueNavigator' in window);
+  await page.getByText('墨雀算牌', { exact: true }).waitFor();
   await page.evaluate(
     ([r, a]) => {
       void (window as unknown as NavOnWindow).moqueNavigator.pushNamed(r as string, a);

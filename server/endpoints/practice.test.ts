@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../start';
 import { DEMO_ACCOUNT } from './accounts';
+import { MahjongCalculator } from '../../src/mahjong_calculator';
+import { practiceCardCode } from '../../src/practice/practice_tiles';
 import { bestDiscards, checkedBank, QUESTION_BANK } from './practice_bank';
 
 describe('the seeded question bank', () => {
@@ -28,6 +30,15 @@ describe('the seeded question bank', () => {
   ])('takes as best discard %s', (_name, hand, best) => {
     expect(bestDiscards(hand)).toEqual(best);
   });
+
+  it.each(QUESTION_BANK.map((q) => [q.title, q] as const))(
+    '「%s」 is the discard the calculator recommends for its hand',
+    (_title, q) => {
+      const tileText = (code: number) => MahjongCalculator._convertNumericToLetter(practiceCardCode(code));
+      const text = MahjongCalculator.calculate(q.hand.map(tileText), '手输计算器', '通用版', []);
+      expect(/推荐出牌: (.+)$/m.exec(text)?.[1]).toBe(q.correct.map(tileText).join(','));
+    },
+  );
 
   it('drops a question whose answer the engine does not confirm', () => {
     const hand = [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54];

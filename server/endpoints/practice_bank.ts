@@ -68,7 +68,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '边张孤牌',
+    title: '孤张九筒',
     hand: [1, 2, 3, 4, 5, 6, 22, 23, 24, 42, 43, 45, 45, 49],
     correct: [49],
     explanation: '9筒 与其他牌不相连，打出后 23筒 两面听 1筒、4筒。',
@@ -138,10 +138,10 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '高级',
-    title: '连对取舍',
+    title: '复合形取舍',
     hand: [3, 4, 5, 5, 6, 7, 7, 22, 23, 24, 41, 42, 43, 48],
     correct: [48],
-    explanation: '打 8筒 后 3455677万 听 4万、7万。',
+    explanation: '打 8筒 后 3455677万 听 4万、7万，共 5 张；打 7万 只能单吊 8筒，仅 3 张。',
   },
 ];
 

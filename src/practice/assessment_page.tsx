@@ -207,7 +207,7 @@ export function AssessmentPage() {
               </span>
             </div>
             <div className="pq-two">
-              <Button shape="rounded" onClick={() => void update(cancelSelection)}>
+              <Button shape="rounded" className="pq-grey" onClick={() => void update(cancelSelection)}>
                 取消
               </Button>
               <Button shape="rounded" color="primary" onClick={() => void update(confirmSelection)}>
@@ -220,12 +220,13 @@ export function AssessmentPage() {
       </div>
       <div className="pq-buttons">
         {!state.isAnswered && (
-          <Button fill="outline" style={{ flex: 1 }} onClick={onSkip}>
+          <Button fill="outline" className="pq-skip" style={{ flex: 1 }} onClick={onSkip}>
             跳过
           </Button>
         )}
         <Button
           color="primary"
+          className={state.isAnswered ? 'pq-raised' : undefined}
           style={{ flex: 2, opacity: state.isAnswered ? 1 : 0.5 }}
           disabled={!state.isAnswered}
           onClick={onNext}

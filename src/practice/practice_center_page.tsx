@@ -5,6 +5,7 @@ import { showNotice } from '../platform/notices';
 import type { JsonObject } from '../services/backend_request';
 import { UserService } from '../services/user_service';
 import { fetchUserInfo } from './practice_api';
+import { PracticeIcon } from './practice_icons';
 import {
   LEVEL_CARDS,
   LatestLoad,
@@ -263,15 +264,15 @@ function ProgressSection({
           <div className="pc-row">
             <span>麻将段位</span>
             <span className="pc-rank" data-testid="rank">
-              <span aria-hidden>🏅</span>
+              <PracticeIcon name="medal" size={16} />
               {rank}
             </span>
           </div>
         </>
       ) : (
         <div className="pc-invite" data-testid="login-invitation">
-          <span className="pc-invite-icon" aria-hidden>
-            👤
+          <span className="pc-invite-icon">
+            <PracticeIcon name="person" size={40} color="#bbb" />
           </span>
           <span>登录后查看学习进度</span>
           <span className="pc-hint">记录你的练习历程，追踪学习成果</span>
@@ -357,7 +358,7 @@ function LoginRequiredDialog({ onCancel, onLogin }: { onCancel: () => void; onLo
   return (
     <div className="pc-dialog" data-testid="login-required">
       <div className="pc-dialog-title">
-        <span aria-hidden>ℹ️</span>
+        <PracticeIcon name="info" size={20} color="var(--theme)" />
         <b>需要登录</b>
       </div>
       <div className="pc-dialog-text">请先登录后再使用练习功能</div>

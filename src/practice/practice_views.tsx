@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { MahjongCard } from '../widgets/mahjong_card';
+import { PracticeIcon } from './practice_icons';
 import { practiceCardCode, splitHandRows } from './practice_tiles';
 import './practice.css';
 
@@ -20,8 +21,8 @@ export function PracticeTileCard({
 export function InstructionCard() {
   return (
     <div className="pq-card pq-instruction" data-testid="instruction">
-      <span className="pq-instruction-icon" aria-hidden>
-        👆
+      <span className="pq-instruction-icon">
+        <PracticeIcon name="touch" size={32} />
       </span>
       <span>请选择一张您认为应该打出的牌</span>
     </div>
