@@ -1,7 +1,9 @@
 import type { RouteTable } from './platform/navigator';
-import { StartPlaceholder } from './pages/start_placeholder';
+import { AppWrapper } from './pages/app_wrapper';
+import { MainTabPage } from './pages/main_tab_page';
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
-  '/': () => <StartPlaceholder />,
+  '/': () => <AppWrapper />,
+  '/main': () => <MainTabPage />,
 };
