@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { BannerSwiper } from './banner_swiper';
 
 function shown(): { index: string | null; title: string | null } {
@@ -57,6 +58,16 @@ describe('BannerSwiper', () => {
       d.classList.contains('banner-dot-active'),
     );
     expect(dots).toEqual([false, true, false]);
+  });
+
+  it('runs one chain when React mounts it twice', () => {
+    render(
+      <StrictMode>
+        <BannerSwiper />
+      </StrictMode>,
+    );
+    advance(3000);
+    expect(shown().index).toBe('1');
   });
 
   it('schedules nothing more once it is gone', () => {

@@ -19,15 +19,14 @@ const SWIPE_MIN_PX = 40;
 export function BannerSwiper() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const indexRef = useRef(0);
-  const mounted = useRef(false);
   const touchStart = useRef<number | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
-    // One-shot waits that are never cancelled: each one that ends after the banner is gone stops the chain.
+    // One-shot waits that are never cancelled: a wait that ends after this mount is gone stops its chain.
+    let alive = true;
     const startAutoPlay = () => {
       setTimeout(() => {
-        if (!mounted.current) return;
+        if (!alive) return;
         const next = (indexRef.current + 1) % BANNERS.length;
         indexRef.current = next;
         setCurrentIndex(next);
@@ -36,7 +35,7 @@ export function BannerSwiper() {
     };
     startAutoPlay();
     return () => {
-      mounted.current = false;
+      alive = false;
     };
   }, []);
 
