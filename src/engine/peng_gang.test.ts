@@ -1,0 +1,77 @@
+import {
+  getPengGangSuggestions,
+  panDuanGangPaiHouJinTingShuBianHua,
+  panDuanPengPaiHouJinTingShuBianHua,
+} from './peng_gang';
+
+const SET = 21000;
+const TRIPLET = 21001;
+const FIRST_PAIR = 10100;
+const PARTIAL2 = 10001;
+
+// 1,1,1 | 2,3,4 | 5,6,7 | 21,21 | 41,43
+const TRIPLET_HAND = [1, 1, 1, 2, 3, 4, 5, 6, 7, 21, 21, 41, 43];
+
+describe('panDuanPengPaiHouJinTingShuBianHua', () => {
+  it('scores the hand before and after each claim', () => {
+    const before = TRIPLET + 2 * SET + FIRST_PAIR + PARTIAL2;
+    expect(panDuanPengPaiHouJinTingShuBianHua(TRIPLET_HAND)).toEqual([
+      [
+        { 牌: 1, 原始贡献值: before, 碰牌后贡献值: 3 * SET + FIRST_PAIR + PARTIAL2, 可以碰: true },
+        // 1,2,3 | 4,5,6 | 7 | 41 | 43 with the meld: four sets, so no 9900 off; the triplet's extra 1.
+        { 牌: 21, 原始贡献值: before, 碰牌后贡献值: 4 * SET + 1, 可以碰: true },
+      ],
+      [],
+    ]);
+  });
+
+  it('advises no claim when five or more tiles could be claimed', () => {
+    const [advised, others] = panDuanPengPaiHouJinTingShuBianHua([
+      1, 1, 5, 5, 9, 9, 21, 21, 25, 25, 41, 41, 44,
+    ]);
+    expect(advised).toEqual([]);
+    expect(others.map((r) => r.牌)).toEqual([1, 5, 9, 21, 25, 41]);
+    // Each claim alone would keep the shape; the count of candidates overrides it.
+    expect(others.every((r) => r.可以碰)).toBe(true);
+  });
+});
+
+describe('panDuanGangPaiHouJinTingShuBianHua', () => {
+  it('claims the fourth copy of a tile held three times', () => {
+    const before = TRIPLET + 2 * SET + FIRST_PAIR + PARTIAL2;
+    expect(panDuanGangPaiHouJinTingShuBianHua(TRIPLET_HAND)).toEqual([
+      [{ 牌: 1, 原始贡献值: before, 杠牌后贡献值: 3 * SET + FIRST_PAIR + PARTIAL2, 可以杠: true }],
+      [],
+    ]);
+  });
+});
+
+describe('getPengGangSuggestions', () => {
+  it.each([
+    ['advised peng and gang', TRIPLET_HAND, '🤝 碰牌建议:\n   可碰: 1C, 1B\n🀄 杠牌建议:\n   可杠: 1C'],
+    [
+      'six peng candidates are all advised against',
+      [1, 1, 5, 5, 9, 9, 21, 21, 25, 25, 41, 41, 44],
+      '🤝 碰牌建议:\n   不建议碰: 1C, 5C, 9C, 1B, 5B, 1D',
+    ],
+    // 1,2,3 | 2,3,4 | 21,21,21 | 41,41,41 | 61: four sets. Claiming 2 or 3 breaks both runs and leaves
+    // 7 in the ten-thousands place (1,3 | 3,4 without a pair: 83004 - 9900); claiming 21 or 41 keeps 8.
+    [
+      'four candidates split into advised and not advised',
+      [1, 2, 2, 3, 3, 4, 21, 21, 21, 41, 41, 41, 61],
+      '🤝 碰牌建议:\n   可碰: 1B, 1D\n   不建议碰: 2C, 3C\n🀄 杠牌建议:\n   可杠: 1B, 1D',
+    ],
+    // Five triplets and a single, one meld fewer than none (start value -21000): five peng candidates
+    // are all advised against, while gang advice is split whatever the number of candidates.
+    [
+      'five gang candidates are still judged one by one',
+      [1, 1, 1, 5, 5, 5, 9, 9, 9, 21, 21, 21, 25, 25, 25, 41],
+      '🤝 碰牌建议:\n   不建议碰: 1C, 5C, 9C, 1B, 5B\n🀄 杠牌建议:\n   可杠: 1C, 5C, 9C, 1B, 5B',
+    ],
+    ['no two equal tiles give an empty text', [1, 4, 7, 21, 24, 27, 41, 44, 47, 61, 64, 67, 71], ''],
+    ['a tile held four times leaves no copy to claim', [1, 1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 21], ''],
+    ['a pair of wildcards is no candidate', [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 100, 100], ''],
+  ])('%s', (_name, hand, expected) => {
+    expect(getPengGangSuggestions(hand)).toBe(expected);
+  });
+});

@@ -1,0 +1,62 @@
+/** The suit census behind 定缺 and 花猪, and the void-suit advice. */
+import { convertNumericToLetter, suitOf } from './tiles';
+
+export interface SuitVerdict {
+  定缺成功: boolean;
+  花色数: number;
+  花色: string[];
+  /** Only for three suits: the tile to give up first. */
+  该缺的花色?: number | null;
+}
+
+const SUIT_ORDER = ['万', '条', '筒'] as const;
+
+/** How many suits the tiles span, and for three suits which tile to give up first. */
+export function judgeDingque(cards: readonly number[]): SuitVerdict {
+  const suits: string[] = [];
+  for (const c of cards) {
+    const suit = suitOf(c);
+    if (suit !== null && !suits.includes(suit)) suits.push(suit);
+  }
+  if (suits.length < 3) return { 定缺成功: true, 花色数: suits.length, 花色: suits };
+  return { 定缺成功: false, 花色数: 3, 花色: suits, 该缺的花色: calculateHuazhuDingque(cards) };
+}
+
+/** The tile to discard first from the suit to give up: the smallest suit, on a tie the widest spread. */
+export function calculateHuazhuDingque(cards: readonly number[]): number | null {
+  const bySuit = SUIT_ORDER.map((suit) =>
+    cards.filter((c) => suitOf(c) === suit).sort((a, b) => a - b),
+  ).filter((tiles) => tiles.length > 0);
+  if (bySuit.length === 0) return null;
+  const fewest = Math.min(...bySuit.map((tiles) => tiles.length));
+  const candidates = bySuit.filter((tiles) => tiles.length === fewest);
+  let best = candidates[0];
+  for (const tiles of candidates.slice(1)) {
+    if (spread(tiles) > spread(best)) best = tiles;
+  }
+  return best[0];
+}
+
+function spread(sorted: readonly number[]): number {
+  return sorted[sorted.length - 1] - sorted[0];
+}
+
+/** With 定缺 on and all three suits held (wildcards aside): the advice to give up a suit, else null. */
+export function checkDingqueRecommendation(
+  hand: readonly number[],
+  laizi: number | null,
+  rules: readonly string[],
+): string | null {
+  if (!rules.includes('定缺')) return null;
+  const counted = laizi === null ? hand : hand.filter((c) => c !== laizi);
+  const verdict = judgeDingque(counted);
+  if (verdict.定缺成功) return null;
+  const lines = [
+    `📝 推荐出牌: ${convertNumericToLetter(verdict.该缺的花色 as number)}`,
+    '💰 预期收益: 0.0',
+    '💡 原因: 花猪定缺建议',
+    `🌈 花色分布: ${verdict.花色.join('、')}`,
+  ];
+  if (laizi !== null) lines.push(`🃏 癞子数量: ${hand.filter((c) => c === laizi).length}张`);
+  return lines.join('\n');
+}

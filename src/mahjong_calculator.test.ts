@@ -1,0 +1,151 @@
+import { GlobalState } from './global_state';
+import { MahjongCalculator } from './mahjong_calculator';
+
+const RULE = '━'.repeat(38);
+
+/** A result text written out line by line: the frame as the screens read it. */
+function text(lines: string[]): string {
+  return lines.map((l) => l + '\n').join('');
+}
+
+describe('result text', () => {
+  it('frames a 相公 hand with the variant, entry, rules and hand', () => {
+    expect(
+      MahjongCalculator.calculate(['1C', '1C', '1C'], '手输计算器', '四川麻将', ['常规胡牌', '定缺']),
+    ).toBe(
+      '🀄 麻将AI算法 v1.6.0\n' +
+        '🎮 地方麻将: 四川麻将\n' +
+        '📋 功能入口: 手输计算器\n' +
+        '⚙️ 启用规则: 常规胡牌、定缺\n' +
+        '🎴 手牌: 1C 1C 1C (共3张)\n' +
+        '━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━\n' +
+        '🚫 牌局状态: 相公\n' +
+        '💡 说明: 手牌数量为3张，无法进行有效计算\n' +
+        '📊 当前手牌分布:\n' +
+        '   万: 3张\n' +
+        '━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━━\n',
+    );
+  });
+
+  it.each([
+    [
+      'honours only: no distribution lines',
+      [61, 64, 67],
+      [
+        '🎴 手牌: 东风 南风 西风 (共3张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为3张，无法进行有效计算',
+      ],
+    ],
+    [
+      'suits in the order 万, 条, 筒, honours and wildcards counted in no suit',
+      [41, 1, 'RD', 21, 2, 100],
+      [
+        '🎴 手牌: 1C 2C 1B 1D 红中 癞子 (共6张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为6张，无法进行有效计算',
+        '📊 当前手牌分布:',
+        '   万: 2张',
+        '   条: 1张',
+        '   筒: 1张',
+      ],
+    ],
+    [
+      'codes sorted as numbers, wildcard last',
+      [100, '5C', 1],
+      [
+        '🎴 手牌: 1C 5C 癞子 (共3张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为3张，无法进行有效计算',
+        '📊 当前手牌分布:',
+        '   万: 2张',
+      ],
+    ],
+    [
+      'a code of two digits sorts after one of one digit',
+      [21, 9, 100],
+      [
+        '🎴 手牌: 9C 1B 癞子 (共3张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为3张，无法进行有效计算',
+        '📊 当前手牌分布:',
+        '   万: 1张',
+        '   条: 1张',
+      ],
+    ],
+    [
+      'an unchecked integer is written as unknown',
+      [5, 55, 100],
+      [
+        '🎴 手牌: 5C 未知(55) 癞子 (共3张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为3张，无法进行有效计算',
+        '📊 当前手牌分布:',
+        '   万: 1张',
+      ],
+    ],
+    ['no item', [], [RULE, '无手牌数据']],
+    ['no readable item', ['x', 'empty_card', '0x3D', '6.1e1', ' 5', '', null, 2.5], [RULE, '无有效手牌']],
+  ])('%s', (_name, hand, body) => {
+    expect(MahjongCalculator.calculate(hand, '悬浮窗识别', '贵州麻将', [])).toBe(
+      text(['🀄 麻将AI算法 v1.6.0', '🎮 地方麻将: 贵州麻将', '📋 功能入口: 悬浮窗识别', ...body, RULE]),
+    );
+  });
+
+  it('keeps the entry label alone when the entry is empty', () => {
+    expect(MahjongCalculator.calculate([], '', '通用版', ['定缺'])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 通用版',
+        '📋 功能入口: ',
+        '⚙️ 启用规则: 定缺',
+        RULE,
+        '无手牌数据',
+        RULE,
+      ]),
+    );
+  });
+
+  it('turns a failure into the error body without a hand line', () => {
+    const items = ['1C', '2C'];
+    items[Symbol.iterator] = () => {
+      throw new Error('读取失败');
+    };
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(MahjongCalculator.calculate(items, '相机识别', '四川麻将', [])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 四川麻将',
+        '📋 功能入口: 相机识别',
+        RULE,
+        '计算出错: 读取失败',
+        RULE,
+      ]),
+    );
+    spy.mockRestore();
+  });
+
+  it('reads variant, entry and rules from GlobalState', async () => {
+    const state = GlobalState.instance;
+    await state.setLocalMahjong('广东麻将');
+    await state.setFunctionEntry('手输计算器');
+    expect(MahjongCalculator.calculateFromGlobalState(['东风', 'ew', '61'])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 广东麻将',
+        '📋 功能入口: 手输计算器',
+        '⚙️ 启用规则: 常规胡牌、小七对、百搭癞子、固定癞子、广麻特殊胡牌',
+        '🎴 手牌: 东风 东风 东风 (共3张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为3张，无法进行有效计算',
+        RULE,
+      ]),
+    );
+  });
+});
