@@ -1,4 +1,5 @@
 import type { EndpointModule } from '../backend';
+import { accountEndpoints } from './accounts';
 
 /** Every endpoint group of the local backend; each defines its tables and its endpoints. */
-export const endpointModules: EndpointModule[] = [];
+export const endpointModules: EndpointModule[] = [accountEndpoints];

@@ -1,0 +1,533 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
+import { hashSecret, newToken, verifySecret } from '../secrets';
+
+/** The seeded account that README tells developers to log in with. */
+export const DEMO_ACCOUNT = {
+  phone: '13800138000',
+  password: 'moque2024',
+  securityQuestion: '您的出生地是?',
+  securityAnswer: '成都',
+  agentCode: 'MQ88',
+  inviteCode: 'MOQUE888',
+} as const;
+
+type Row = Record<string, unknown>;
+type Json = Record<string, unknown>;
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function nowText(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A user id as the app sends it: a JSON number, or a text of digits. */
+function userIdOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v)) {
+    const n = Number(v);
+    return Number.isSafeInteger(n) && n > 0 ? n : null;
+  }
+  return null;
+}
+
+function ok(message: string, data?: unknown): EndpointReply {
+  return { json: data === undefined ? { success: true, message } : { success: true, message, data } };
+}
+
+function refuse(message: string, data?: unknown): EndpointReply {
+  return { json: data === undefined ? { success: false, message } : { success: false, message, data } };
+}
+
+function createTables(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      security_question TEXT NOT NULL,
+      security_answer_hash TEXT NOT NULL,
+      nickname TEXT,
+      register_time TEXT NOT NULL,
+      last_login_time TEXT,
+      mahjong_rank TEXT,
+      my_invite_code TEXT NOT NULL UNIQUE
+    );
+    CREATE TABLE IF NOT EXISTS auth_tokens (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      issued_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS agents (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id),
+      agent_code TEXT NOT NULL UNIQUE,
+      commission_ratio INTEGER NOT NULL DEFAULT 5
+    );
+    CREATE TABLE IF NOT EXISTS invite_bindings (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id),
+      bound_code TEXT NOT NULL,
+      bound_type TEXT NOT NULL,
+      bound_at TEXT NOT NULL,
+      inviter_user_id INTEGER NOT NULL REFERENCES users(id)
+    );
+    CREATE TABLE IF NOT EXISTS recharge_records (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      order_no TEXT NOT NULL,
+      pay_amount REAL NOT NULL,
+      pay_time TEXT NOT NULL,
+      product_name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS user_practice_stats (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id),
+      totalCompleted INTEGER NOT NULL DEFAULT 0,
+      totalQuestions INTEGER NOT NULL DEFAULT 0,
+      beginnerCompleted INTEGER NOT NULL DEFAULT 0,
+      beginnerTotal INTEGER NOT NULL DEFAULT 0,
+      intermediateCompleted INTEGER NOT NULL DEFAULT 0,
+      intermediateTotal INTEGER NOT NULL DEFAULT 0,
+      advancedCompleted INTEGER NOT NULL DEFAULT 0,
+      advancedTotal INTEGER NOT NULL DEFAULT 0,
+      beginnerCorrect INTEGER NOT NULL DEFAULT 0,
+      intermediateCorrect INTEGER NOT NULL DEFAULT 0,
+      advancedCorrect INTEGER NOT NULL DEFAULT 0,
+      consecutiveDays INTEGER NOT NULL DEFAULT 0,
+      abilityScore INTEGER NOT NULL DEFAULT 0,
+      totalCorrectRate INTEGER NOT NULL DEFAULT 0,
+      beginnerCorrectRate INTEGER NOT NULL DEFAULT 0,
+      intermediateCorrectRate INTEGER NOT NULL DEFAULT 0,
+      advancedCorrectRate INTEGER NOT NULL DEFAULT 0,
+      best_score REAL,
+      total_assessments INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS version_info (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      version TEXT NOT NULL,
+      min_version TEXT NOT NULL,
+      description TEXT NOT NULL,
+      download_url TEXT NOT NULL,
+      force_update INTEGER NOT NULL
+    );
+  `);
+}
+
+const STAT_KEYS = [
+  'totalCompleted',
+  'totalQuestions',
+  'beginnerCompleted',
+  'beginnerTotal',
+  'intermediateCompleted',
+  'intermediateTotal',
+  'advancedCompleted',
+  'advancedTotal',
+  'beginnerCorrect',
+  'intermediateCorrect',
+  'advancedCorrect',
+  'consecutiveDays',
+  'abilityScore',
+  'totalCorrectRate',
+  'beginnerCorrectRate',
+  'intermediateCorrectRate',
+  'advancedCorrectRate',
+] as const;
+
+function newInviteCode(db: Db): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+    const taken = db.prepare('SELECT 1 FROM users WHERE my_invite_code = ?').get(code);
+    if (!taken) return code;
+  }
+}
+
+function insertUser(
+  db: Db,
+  user: {
+    phone: string;
+    password: string;
+    question: string;
+    answer: string;
+    inviteCode?: string;
+    at?: string;
+  },
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (phone, password_hash, security_question, security_answer_hash, register_time, my_invite_code)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.phone,
+      hashSecret(user.password),
+      user.question,
+      hashSecret(user.answer),
+      user.at ?? nowText(),
+      user.inviteCode ?? newInviteCode(db),
+    );
+  const id = Number(result.lastInsertRowid);
+  db.prepare('INSERT INTO user_practice_stats (user_id) VALUES (?)').run(id);
+  return id;
+}
+
+/** The demo agent with two invitees and their payments, and the version the backend announces. */
+function seed(db: Db): void {
+  if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone)) return;
+  const demo = insertUser(db, {
+    phone: DEMO_ACCOUNT.phone,
+    password: DEMO_ACCOUNT.password,
+    question: DEMO_ACCOUNT.securityQuestion,
+    answer: DEMO_ACCOUNT.securityAnswer,
+    inviteCode: DEMO_ACCOUNT.inviteCode,
+    at: '2025-01-01 09:00:00',
+  });
+  db.prepare("UPDATE users SET nickname = '雀友', mahjong_rank = '黄金' WHERE id = ?").run(demo);
+  db.prepare('INSERT INTO agents (user_id, agent_code, commission_ratio) VALUES (?, ?, 5)').run(
+    demo,
+    DEMO_ACCOUNT.agentCode,
+  );
+  db.prepare(
+    `UPDATE user_practice_stats SET totalCompleted = 12, totalQuestions = 150, beginnerCompleted = 10,
+       beginnerTotal = 50, intermediateCompleted = 2, intermediateTotal = 50, advancedTotal = 50,
+       beginnerCorrect = 8, intermediateCorrect = 1, totalCorrectRate = 75, beginnerCorrectRate = 80,
+       intermediateCorrectRate = 50, best_score = 80, total_assessments = 2 WHERE user_id = ?`,
+  ).run(demo);
+  const invitees: Array<{ phone: string; boundAt: string; pays: Array<[number, string, string]> }> = [
+    {
+      phone: '13900000001',
+      boundAt: '2025-01-05 10:00:00',
+      pays: [
+        [30, '2025-01-06 12:00:00', '月度会员'],
+        [68, '2025-02-10 20:30:00', '季度会员'],
+      ],
+    },
+    { phone: '13900000002', boundAt: '2025-02-01 08:00:00', pays: [[12, '2025-02-02 09:15:00', '练习题包']] },
+  ];
+  for (const inv of invitees) {
+    // Seeded invitees cannot log in: their password is a random secret nobody knows.
+    const id = insertUser(db, {
+      phone: inv.phone,
+      password: newToken(),
+      question: '您的出生地是?',
+      answer: newToken(),
+    });
+    db.prepare(
+      `INSERT INTO invite_bindings (user_id, bound_code, bound_type, bound_at, inviter_user_id)
+       VALUES (?, ?, 'agent', ?, ?)`,
+    ).run(id, DEMO_ACCOUNT.agentCode, inv.boundAt, demo);
+    for (const [amount, at, product] of inv.pays) {
+      db.prepare(
+        'INSERT INTO recharge_records (user_id, order_no, pay_amount, pay_time, product_name) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, `NO${id}${at.replace(/\D/g, '')}`, amount, at, product);
+    }
+  }
+  db.prepare(
+    `INSERT OR IGNORE INTO version_info (id, version, min_version, description, download_url, force_update)
+     VALUES (1, '1.6.0', '1.0.0', '• 当前已是最新版本\n', 'https://moque.example.com/download/moque.apk', 0)`,
+  ).run();
+}
+
+/**
+ * Requests that name a user may carry the login's token; one that does must carry that user's.
+ * Answers a refusal, or null when the request may go on.
+ */
+function checkToken(req: EndpointRequest, userId: number): EndpointReply | null {
+  const auth = req.headers['authorization'];
+  if (auth === undefined) return null;
+  const m = /^Bearer (\S+)$/.exec(auth);
+  const row = m
+    ? (req.db.prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ?').get(tokenHash(m[1]!)) as
+        Row | undefined)
+    : undefined;
+  if (!row || row.user_id !== userId)
+    return { status: 401, json: { success: false, message: '登录已失效，请重新登录' } };
+  return null;
+}
+
+function bindingOf(db: Db, userId: number): Json | null {
+  const row = db
+    .prepare(
+      'SELECT bound_code, bound_type, bound_at, inviter_user_id FROM invite_bindings WHERE user_id = ?',
+    )
+    .get(userId) as Row | undefined;
+  return row ? { ...row } : null;
+}
+
+function userById(db: Db, id: number): Row | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+}
+
+function body(req: EndpointRequest): Json {
+  return isObject(req.json) ? req.json : {};
+}
+
+function login2(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const phone = text(b.phone_number);
+  const password = text(b.password);
+  if (!phone || !password) return refuse('请输入手机号和密码');
+  const user = req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
+  if (!user || !verifySecret(password, String(user.password_hash))) return refuse('手机号或密码错误');
+  const token = newToken();
+  const at = nowText();
+  req.db
+    .prepare('INSERT INTO auth_tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)')
+    .run(tokenHash(token), user.id, at);
+  req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(at, user.id);
+  return ok('登录成功', {
+    user_id: user.id,
+    token,
+    user_info: { id: user.id, phone_number: user.phone, nickname: user.nickname ?? null },
+  });
+}
+
+function register2(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const phone = text(b.phone_number);
+  const password = text(b.password);
+  const question = text(b.security_question);
+  const answer = text(b.security_answer);
+  if (text(b.verification_code) !== req.settings.verificationCode) return refuse('验证码错误');
+  if (!phone || !/^1\d{10}$/.test(phone)) return refuse('手机号格式不正确');
+  if (!password || password.length < 6) return refuse('密码至少需要6位');
+  if (!question || !answer) return refuse('请设置安全问题和答案');
+  if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse('该手机号已注册');
+  const id = insertUser(req.db, { phone, password, question, answer });
+  return ok('注册成功', { user_id: id });
+}
+
+function inviteGetInfo(req: EndpointRequest): EndpointReply {
+  const id = userIdOf(body(req).user_id);
+  if (id === null) return refuse('用户ID无效');
+  const denied = checkToken(req, id);
+  if (denied) return denied;
+  const user = userById(req.db, id);
+  if (!user) return refuse('用户不存在');
+  const agent = req.db.prepare('SELECT agent_code FROM agents WHERE user_id = ?').get(id) as Row | undefined;
+  return ok('获取成功', {
+    my_invite_code: user.my_invite_code,
+    agent_code: agent ? agent.agent_code : '',
+    binding: bindingOf(req.db, id),
+  });
+}
+
+function inviteBindCode(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const id = userIdOf(b.user_id);
+  if (id === null) return refuse('用户ID无效');
+  const denied = checkToken(req, id);
+  if (denied) return denied;
+  const user = userById(req.db, id);
+  if (!user) return refuse('用户不存在');
+  const existing = bindingOf(req.db, id);
+  if (existing) return refuse('已绑定邀请码，无法修改', { binding: existing });
+  const code = text(b.invite_code) ?? '';
+  if (!/^[A-Z0-9]{4}$|^[A-Z0-9]{8}$/.test(code)) return refuse('邀请码格式错误');
+  let owner: number | null = null;
+  let type = 'friend';
+  if (code.length === 4) {
+    const agent = req.db.prepare('SELECT user_id FROM agents WHERE agent_code = ?').get(code) as
+      Row | undefined;
+    owner = agent ? Number(agent.user_id) : null;
+    type = 'agent';
+  } else {
+    const friend = req.db.prepare('SELECT id FROM users WHERE my_invite_code = ?').get(code) as
+      Row | undefined;
+    owner = friend ? Number(friend.id) : null;
+  }
+  if (owner === null) return refuse('邀请码不存在');
+  if (owner === id) return refuse('不能绑定自己的邀请码');
+  req.db
+    .prepare(
+      'INSERT INTO invite_bindings (user_id, bound_code, bound_type, bound_at, inviter_user_id) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(id, code, type, nowText(), owner);
+  return ok('绑定成功', { my_invite_code: user.my_invite_code, binding: bindingOf(req.db, id) });
+}
+
+function inviteAgentDetail(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const id = userIdOf(b.user_id);
+  if (id === null) return refuse('用户ID无效');
+  const denied = checkToken(req, id);
+  if (denied) return denied;
+  const agent = req.db.prepare('SELECT * FROM agents WHERE user_id = ?').get(id) as Row | undefined;
+  if (!agent) return refuse('您还不是代理，暂无邀请详情');
+  const month = text(b.year_month);
+  if (month !== null && !/^\d{4}-\d{2}$/.test(month)) return refuse('月份格式错误');
+  const ratio = Number(agent.commission_ratio);
+  const invitees = req.db
+    .prepare(
+      `SELECT u.id AS user_id, u.phone, ib.bound_at FROM invite_bindings ib JOIN users u ON u.id = ib.user_id
+       WHERE ib.inviter_user_id = ? ORDER BY ib.bound_at`,
+    )
+    .all(id) as Row[];
+  const monthly = new Map<string, number>();
+  const invitedList = invitees.map((inv) => {
+    const records = (
+      req.db
+        .prepare(
+          `SELECT order_no, pay_amount, pay_time, product_name FROM recharge_records
+           WHERE user_id = ? AND pay_time >= ? ORDER BY pay_time`,
+        )
+        .all(inv.user_id, inv.bound_at) as Row[]
+    ).filter((r) => month === null || String(r.pay_time).startsWith(month));
+    let total = 0;
+    for (const r of records) {
+      total += Number(r.pay_amount);
+      const ym = String(r.pay_time).slice(0, 7);
+      monthly.set(ym, (monthly.get(ym) ?? 0) + Number(r.pay_amount));
+    }
+    const phone = String(inv.phone);
+    return {
+      user_id: inv.user_id,
+      phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+      bound_at: inv.bound_at,
+      total_recharge_after_bound: Math.round(total * 100) / 100,
+      records,
+    };
+  });
+  const monthlySummary = [...monthly.entries()]
+    .sort(([a], [b2]) => (a < b2 ? 1 : -1))
+    .map(([ym, amount]) => ({
+      year_month: ym,
+      amount: Math.round(amount * 100) / 100,
+      agent_earnings: Math.round(((amount * ratio) / 10) * 100) / 100,
+    }));
+  return ok('获取成功', {
+    invited_list: invitedList,
+    monthly_summary: monthlySummary,
+    commission_ratio_display: ratio,
+  });
+}
+
+function getUserInfo(req: EndpointRequest): EndpointReply {
+  const id = userIdOf(body(req).user_id);
+  if (id === null) return { json: { code: 1, message: '用户ID无效' } };
+  const user = userById(req.db, id);
+  if (!user) return { json: { code: 1, message: '用户不存在，请重新登录' } };
+  const stats = req.db.prepare('SELECT * FROM user_practice_stats WHERE user_id = ?').get(id) as
+    Row | undefined;
+  return {
+    json: {
+      code: 0,
+      message: '获取成功',
+      data: {
+        id: user.id,
+        phone_number: user.phone,
+        nickname: user.nickname ?? null,
+        register_time: user.register_time,
+        last_login_time: user.last_login_time ?? null,
+        mahjong_rank: user.mahjong_rank ?? null,
+        practice_stats: {
+          total_questions: stats?.totalCompleted ?? 0,
+          correct_rate: stats?.totalCorrectRate ?? 0,
+        },
+        assessment_info: {
+          best_score: stats?.best_score ?? null,
+          total_assessments: stats?.total_assessments ?? 0,
+        },
+      },
+    },
+  };
+}
+
+function changePassword(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const id = userIdOf(b.user_id);
+  const oldPassword = text(b.old_password);
+  const newPassword = text(b.new_password);
+  if (id === null) return refuse('用户未登录');
+  const user = userById(req.db, id);
+  if (!user) return refuse('用户不存在');
+  if (oldPassword === null || !verifySecret(oldPassword, String(user.password_hash)))
+    return refuse('原密码错误');
+  if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
+  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(newPassword), id);
+  return ok('密码修改成功');
+}
+
+function getSecurityQuestion(req: EndpointRequest): EndpointReply {
+  const phone = text(body(req).phone_number);
+  const user = phone
+    ? (req.db.prepare('SELECT security_question FROM users WHERE phone = ?').get(phone) as Row | undefined)
+    : undefined;
+  if (!user) return refuse('该手机号未注册');
+  return ok('获取成功', { security_question: user.security_question });
+}
+
+function resetPasswordBySecurity(req: EndpointRequest): EndpointReply {
+  const b = body(req);
+  const phone = text(b.phone_number);
+  const newPassword = text(b.new_password);
+  const answer = text(b.security_answer);
+  const user = phone
+    ? (req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined)
+    : undefined;
+  if (!user) return refuse('该手机号未注册');
+  if (answer === null || !verifySecret(answer, String(user.security_answer_hash)))
+    return refuse('安全问题答案错误');
+  if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
+  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(newPassword), user.id);
+  // Whoever held the old password loses the sessions it opened.
+  req.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(user.id);
+  return ok('密码重置成功');
+}
+
+function getUserPracticeStats(req: EndpointRequest): EndpointReply {
+  const id = userIdOf(body(req).user_id);
+  if (id === null) return refuse('用户ID无效');
+  const row = req.db.prepare('SELECT * FROM user_practice_stats WHERE user_id = ?').get(id) as
+    Row | undefined;
+  if (!row) return refuse('用户不存在');
+  const data: Json = {};
+  for (const key of STAT_KEYS) data[key] = row[key];
+  return ok('获取用户练习统计成功', data);
+}
+
+function getVersionInfo(req: EndpointRequest): EndpointReply {
+  const row = req.db.prepare('SELECT * FROM version_info WHERE id = 1').get() as Row | undefined;
+  if (!row) return refuse('暂无版本信息');
+  return ok('获取成功', {
+    version: row.version,
+    min_version: row.min_version,
+    description: row.description,
+    download_url: row.download_url,
+    force_update: row.force_update === 1,
+  });
+}
+
+/** Accounts, invites, referral earnings, practice statistics and the version information. */
+export function accountEndpoints(backend: Backend): void {
+  createTables(backend.db);
+  seed(backend.db);
+  const post = (handler: (req: EndpointRequest) => EndpointReply) => (req: EndpointRequest) =>
+    req.method === 'POST' ? handler(req) : { status: 405, json: { success: false, message: '请求方法错误' } };
+  backend.define('login2', post(login2));
+  backend.define('register2', post(register2));
+  backend.define('invite_get_info', post(inviteGetInfo));
+  backend.define('invite_bind_code', post(inviteBindCode));
+  backend.define('invite_agent_detail', post(inviteAgentDetail));
+  backend.define('get_user_info', post(getUserInfo));
+  backend.define('change_password', post(changePassword));
+  backend.define('get_security_question', post(getSecurityQuestion));
+  backend.define('reset_password_by_security', post(resetPasswordBySecurity));
+  backend.define('get_user_practice_stats', post(getUserPracticeStats));
+  backend.define('get_version_info', getVersionInfo);
+}
