@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { BannerSwiper } from '../widgets/banner_swiper';
 import { MahjongGrid } from '../widgets/mahjong_grid';
-import { CustomNavBar, UserInfoPage } from './frame_pending';
+import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { UserInfoPage } from './frame_pending';
 
 function Avatar({ onTap }: { onTap: () => void }) {
   const [failed, setFailed] = useState(false);

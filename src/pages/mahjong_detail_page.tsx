@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { GlobalState } from '../global_state';
 import type { MahjongType } from '../models/mahjong_type';
 import { useNavigator, type NavigatorModel } from '../platform/navigator';
-import { useIsShown } from '../widgets/use_shown';
-import { CustomNavBar, FloatingRecognitionPage, SichuanMahjongPage, YoloTestPage } from './frame_pending';
+import { useIsShown, useOnce } from '../widgets/use_shown';
+import { UserService } from '../services/user_service';
+import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { FloatingRecognitionPage, SichuanMahjongPage, YoloTestPage } from './frame_pending';
 
 interface FunctionCard {
   title: string;
@@ -74,6 +76,12 @@ function buildFunctionCard(
 export function MahjongDetailPage({ mahjongType }: { mahjongType: MahjongType }) {
   const nav = useNavigator();
   const isShown = useIsShown();
+  const [userService] = useState(() => UserService.instance);
+
+  useOnce(() => {
+    // Warms up the login state for the screens behind the cards; the menu itself reads none of it.
+    void userService.initialize();
+  });
 
   const onCard = async (card: FunctionCard) => {
     const state = GlobalState.instance;

@@ -3,7 +3,10 @@ import { showDialog, useNavigator, useRoute, useWillPop, type NavigatorModel } f
 import { getPreferences } from '../platform/preferences';
 import { showNotice } from '../platform/notices';
 import { quitApp } from '../platform/lifecycle';
+import { AppConfig } from '../config/app_config';
 import { useIsShown } from './use_shown';
+
+const CONTACT = AppConfig.contact;
 
 export const PRIVACY_AGREED_KEY = 'privacy_policy_agreed';
 export const PRIVACY_AGREED_TIME_KEY = 'privacy_policy_agreed_time';
@@ -120,7 +123,7 @@ function PrivacyPolicyContent() {
           您可在系统设置或应用的权限管理中撤回悬浮窗和屏幕识别权限；注销账号可通过客服申请，我们将在15个工作日内完成注销并删除相关数据。
         </Labelled>
         <Labelled label="投诉与反馈：">
-          邮箱：service@qingwu-tech.cn；客服电话：028-8888-6666（工作日 9:00-18:00）。
+          邮箱：{CONTACT.email}；客服电话：{CONTACT.phone}（{CONTACT.serviceHours}）。
         </Labelled>
       </Section>
       <Section heading="六、未成年人保护">
@@ -136,9 +139,12 @@ function PrivacyPolicyContent() {
       </Section>
       <div className="privacy-company">
         <b>青梧网络科技有限公司</b>
-        <div>• 联系地址：四川省成都市高新区天府大道北段1700号</div>
-        <div>• 客服邮箱：service@qingwu-tech.cn</div>
-        <div>• 服务热线：028-8888-6666（工作日 9:00-18:00）</div>
+        <div>• 联系地址：{CONTACT.address}</div>
+        <div>• 客服邮箱：{CONTACT.email}</div>
+        <div>
+          • 服务热线：
+          {CONTACT.phone}（{CONTACT.serviceHours}）
+        </div>
       </div>
       <div className="privacy-compliance">
         <b>重点合规声明</b>
