@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startTestApp, type TestApp } from './support/browser';
-
-const START = new Date(2026, 2, 5, 9, 0, 0).getTime();
-
-/** A page of the given profile under a fake clock, opened at the app's start. */
-async function startIn(app: TestApp, ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START + 1000);
-  await page.goto(app.url + '/');
-  // The splash's wait starts with the first frame; the clock is moved on only from there.
-  await page.getByTestId('splash').waitFor({ state: 'visible' });
-  return page;
-}
+import { startIn } from './support/frame_start';
 
 const dialog = (page: Page) => page.locator('.privacy-dialog');
 const agree = (page: Page) => page.getByRole('button', { name: '同意', exact: true });
