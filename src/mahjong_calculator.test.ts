@@ -130,6 +130,52 @@ describe('result text', () => {
     spy.mockRestore();
   });
 
+  it('gives a 3n+1 hand the waits body', () => {
+    const hand = ['1C', '2C', '3C', '5C', '6C', '7C', '1B', '2B', '3B', '1D', '2D', '3D', '5D'];
+    expect(MahjongCalculator.calculate(hand, '手输计算器', '贵州麻将', [])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 贵州麻将',
+        '📋 功能入口: 手输计算器',
+        '🎴 手牌: 1C 2C 3C 5C 6C 7C 1B 2B 3B 1D 2D 3D 5D (共13张)',
+        RULE,
+        '🎯 听牌状态: 听牌',
+        '🎴 听牌牌张: 1张',
+        '💰 收益评分: 3.0',
+        '   听5D: 剩余3张, 收益3.0',
+        RULE,
+      ]),
+    );
+  });
+
+  it('gives a 3n+2 hand the win report, reading the wildcard from its text', () => {
+    const hand = ['9C', '8C', '7C', '6C', '5C', '4C', '3C', '2C', '1C', '3B', '2B', '1B', '5B', '百搭'];
+    expect(MahjongCalculator.calculate(hand, '相机识别', '四川麻将', ['常规胡牌', '定缺'])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 四川麻将',
+        '📋 功能入口: 相机识别',
+        '⚙️ 启用规则: 常规胡牌、定缺',
+        '🎴 手牌: 1C 2C 3C 4C 5C 6C 7C 8C 9C 1B 2B 3B 5B 癞子 (共14张)',
+        RULE,
+        '🎉 胡牌状态: 已胡牌',
+        '🀄 牌型: 癞子胡牌',
+        '✅ 定缺: 成功',
+        '🌈 花色分布: 万、条',
+        '🃏 癞子数量: 1张',
+        RULE,
+      ]),
+    );
+  });
+
+  it('names the thirteen-orphans operations', () => {
+    expect(MahjongCalculator.checkShisanyaoProgress([1, 1, 9, 5, 100]).progressText).toBe('2/13');
+    expect(
+      MahjongCalculator.calculateGuangdongFan([1, 9, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81, 1], [])
+        .totalFan,
+    ).toBe(88);
+  });
+
   it('reads variant, entry and rules from GlobalState', async () => {
     const state = GlobalState.instance;
     await state.setLocalMahjong('广东麻将');

@@ -1,9 +1,35 @@
 import {
+  daDuoZhangShiFouTingpai,
+  getPaichiNums,
+  huoQuDangQianDaZi13,
+  huoQuDangQianDaZi14,
+  panDuanJinTingShu13,
+  panDuanJinTingShu14,
+  type BlockList,
+  type DecompositionRecord,
+} from './engine/block_search';
+import {
   daYiZhangShiFouTingpai,
   handleHupaiState,
   tanQingYiSeStrategy,
   type SingleDiscardResult,
 } from './engine/discard_advice';
+import { fangPaoGaiLv, jiSuanTuiJianChuPai, type DiscardRanking } from './engine/multi_tile';
+import {
+  calculateGuangdongFan,
+  checkShisanyaoProgress,
+  isShisanyao,
+  type GuangdongFan,
+  type ShisanyaoProgress,
+} from './engine/orphans';
+import {
+  getPengGangSuggestions,
+  panDuanGangPaiHouJinTingShuBianHua,
+  panDuanPengPaiHouJinTingShuBianHua,
+  type ClaimAdvice,
+  type GangRecord,
+  type PengRecord,
+} from './engine/peng_gang';
 import { calculate, calculateByCardCount, formatResult, handleXianggongState } from './engine/result_text';
 import {
   calculatePaiShengyu,
@@ -194,5 +220,72 @@ export class MahjongCalculator {
 
   static _tanQingYiSeStrategy(hand: readonly number[], localMahjong: string): number {
     return tanQingYiSeStrategy(hand, localMahjong);
+  }
+
+  // Block-decomposition search
+
+  static panDuanJinTingShu13(hand: readonly number[]): number {
+    return panDuanJinTingShu13(hand);
+  }
+
+  static panDuanJinTingShu14(hand: readonly number[]): number {
+    return panDuanJinTingShu14(hand);
+  }
+
+  static _daDuoZhangShiFouTingpai(hand: readonly number[]): DecompositionRecord[] {
+    return daDuoZhangShiFouTingpai(hand);
+  }
+
+  static _huoQuDangQianDaZi13(tiles: readonly number[], path: readonly number[][]): BlockList {
+    return huoQuDangQianDaZi13(tiles, path);
+  }
+
+  static _huoQuDangQianDaZi14(tiles: readonly number[], path: readonly number[][]): BlockList {
+    return huoQuDangQianDaZi14(tiles, path);
+  }
+
+  static _getPaichiNums(): Map<number, number> {
+    return getPaichiNums();
+  }
+
+  // Peng and gang advice
+
+  static _getPengGangSuggestions(hand: readonly number[]): string {
+    return getPengGangSuggestions(hand);
+  }
+
+  static panDuanPengPaiHouJinTingShuBianHua(hand: readonly number[]): ClaimAdvice<PengRecord> {
+    return panDuanPengPaiHouJinTingShuBianHua(hand);
+  }
+
+  static panDuanGangPaiHouJinTingShuBianHua(hand: readonly number[]): ClaimAdvice<GangRecord> {
+    return panDuanGangPaiHouJinTingShuBianHua(hand);
+  }
+
+  // Multi-tile analysis
+
+  static _jiSuanTuiJianChuPai(
+    hand: readonly number[],
+    records: readonly DecompositionRecord[],
+  ): DiscardRanking {
+    return jiSuanTuiJianChuPai(hand, records);
+  }
+
+  static _fangPaoGaiLv(code: number): number {
+    return fangPaoGaiLv(code);
+  }
+
+  // Thirteen orphans and the special-hand fan
+
+  static calculateGuangdongFan(hand: readonly number[], melds: readonly unknown[]): GuangdongFan {
+    return calculateGuangdongFan(hand, melds);
+  }
+
+  static isShisanyao(hand: readonly number[]): boolean {
+    return isShisanyao(hand);
+  }
+
+  static checkShisanyaoProgress(hand: readonly number[]): ShisanyaoProgress {
+    return checkShisanyaoProgress(hand);
   }
 }

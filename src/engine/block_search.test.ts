@@ -12,6 +12,7 @@ import {
   literalJinTingShu13,
   literalJinTingShu14,
 } from './block_search_literal.test_support';
+import { mulberry32 } from '../testing/seeded_random';
 
 const RUNS_1_TO_9 = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const SET = 21000;
@@ -113,6 +114,23 @@ describe('daDuoZhangShiFouTingpai', () => {
         },
       ],
     ],
+    // [1],[3,5] and [1,3],[5] reach the same point; the first visit lists both splits of 21,23,25, the
+    // memo hit of the second adds only the stored best completion ([21],[23,25]), so [1,3],[5],[21,23],[25]
+    // is never listed.
+    [
+      'a memo hit adds only the stored best completion',
+      [1, 3, 5, 21, 23, 25, 41, 44, 47, 61, 64, 67, 71, 74],
+      [
+        [[1], [3, 5], [21], [23, 25]],
+        [[1], [3, 5], [21, 23], [25]],
+        [[1, 3], [5], [21], [23, 25]],
+      ].map((head) => ({
+        组合: [...head, [41], [44], [47], [61], [64], [67], [71], [74]],
+        贡献值: 2 * PARTIAL2 - 9900,
+        进张数: 8,
+        搭子总数: 2,
+      })),
+    ],
     ['isolated tiles give an empty list', [1, 4, 7, 21, 24, 27, 41, 44, 47, 61, 64, 67, 71, 81], []],
   ])('%s', (_name, hand, expected) => {
     expect(daDuoZhangShiFouTingpai(hand)).toEqual(expected);
@@ -193,16 +211,6 @@ describe('block enumeration', () => {
 
 // Seeded random hands, compared with a step-by-step transcription of the search (text keys, copied
 // lists): the fast search must give the same scores and the same best lists, order included.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SUITED = [...RUNS_1_TO_9, ...RUNS_1_TO_9.map((n) => 20 + n), ...RUNS_1_TO_9.map((n) => 40 + n)];
 const HONOURS = [61, 64, 67, 71, 74, 77, 81];
@@ -254,6 +262,7 @@ describe('fast search against the step-by-step transcription', () => {
     [11, 24],
     [8, 24],
     [17, 6],
+    [20, 3],
   ])('panDuanJinTingShu14 on %i-tile hands', (size, count) => {
     for (const hand of sampleHands(100 + size, size, count)) {
       expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
@@ -274,6 +283,11 @@ describe('fast search against the step-by-step transcription', () => {
     ['a code held six times (remaining copies below zero)', [5, 5, 5, 5, 5, 5, 6, 7, 8, 9, 9, 21, 22, 23]],
     ['codes that are no tile kind', [0, 1, 2, 10, 11, 30, 55, 55, 56, 57, 100, 100, 101, 102]],
     ['the dense 14-tile hand', [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8]],
+    // Many kinds, some of them no tile kind, and one meld fewer than none three times over.
+    [
+      'a 23-tile hand of many kinds',
+      [1, 2, 3, 5, 5, 10, 21, 22, 23, 30, 41, 42, 43, 50, 61, 64, 67, 71, 74, 77, 81, 90, 200],
+    ],
   ])('all three searches on %s', (_name, hand) => {
     expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
     expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));

@@ -133,56 +133,81 @@ function adjustLeafScore(score: number, blockCount: number): number {
 const ABSENT = -1;
 const NO_COMPLETION = -2;
 
-/** Open-addressing table from a numeric key to a completion index (or NO_COMPLETION). */
+/**
+ * Open-addressing table from a key in two numeric parts (the unplaced tiles, the packed running totals)
+ * to a completion index (or NO_COMPLETION). One table serves every search in turn: `clear` starts a new
+ * generation instead of zeroing the slots, so a small search costs nothing for the size a large one once
+ * needed.
+ */
 class NumericMemo {
-  private keys = new Float64Array(1024);
-  private values = new Int32Array(1024);
-  private mask = 1023;
+  private tiles = new Float64Array(4096);
+  private totals = new Float64Array(4096);
+  private values = new Int32Array(4096);
+  private stamps = new Uint32Array(4096);
+  private mask = 4095;
   private used = 0;
+  private generation = 0;
 
-  private static slot(key: number, mask: number): number {
-    const lo = key >>> 0;
-    const hi = (key / 4294967296) >>> 0;
-    let h = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b);
+  private static slot(tiles: number, totals: number, mask: number): number {
+    let h = Math.imul((tiles >>> 0) ^ Math.imul((tiles / 4294967296) >>> 0, 0x27d4eb2d), 0x9e3779b1);
+    h = Math.imul(h ^ (totals >>> 0) ^ Math.imul((totals / 4294967296) >>> 0, 0x165667b1), 0x85ebca6b);
     h ^= h >>> 15;
     return h & mask;
   }
 
-  get(key: number): number {
+  clear(): void {
+    this.used = 0;
+    this.generation = (this.generation + 1) >>> 0;
+    if (this.generation === 0) {
+      this.stamps.fill(0);
+      this.generation = 1;
+    }
+  }
+
+  get(tiles: number, totals: number): number {
     const mask = this.mask;
-    let i = NumericMemo.slot(key, mask);
+    const generation = this.generation;
+    let i = NumericMemo.slot(tiles, totals, mask);
     for (;;) {
-      const v = this.values[i];
-      if (v === 0) return ABSENT;
-      if (this.keys[i] === key) return v === 1 ? NO_COMPLETION : v - 2;
+      if (this.stamps[i] !== generation) return ABSENT;
+      if (this.tiles[i] === tiles && this.totals[i] === totals) return this.values[i];
       i = (i + 1) & mask;
     }
   }
 
-  set(key: number, value: number): void {
-    if (2 * (this.used + 1) > this.keys.length) this.grow();
-    this.put(key, value === NO_COMPLETION ? 1 : value + 2);
+  set(tiles: number, totals: number, value: number): void {
+    if (2 * (this.used + 1) > this.values.length) this.grow();
+    this.put(tiles, totals, value);
   }
 
-  private put(key: number, encoded: number): void {
+  private put(tiles: number, totals: number, value: number): void {
     const mask = this.mask;
-    let i = NumericMemo.slot(key, mask);
-    while (this.values[i] !== 0) i = (i + 1) & mask;
-    this.keys[i] = key;
-    this.values[i] = encoded;
+    const generation = this.generation;
+    let i = NumericMemo.slot(tiles, totals, mask);
+    while (this.stamps[i] === generation) i = (i + 1) & mask;
+    this.tiles[i] = tiles;
+    this.totals[i] = totals;
+    this.values[i] = value;
+    this.stamps[i] = generation;
     this.used++;
   }
 
   private grow(): void {
-    const oldKeys = this.keys;
-    const oldValues = this.values;
-    this.keys = new Float64Array(oldKeys.length * 2);
-    this.values = new Int32Array(oldKeys.length * 2);
-    this.mask = this.keys.length - 1;
+    const { tiles, totals, values, stamps, generation } = this;
+    const size = values.length * 2;
+    this.tiles = new Float64Array(size);
+    this.totals = new Float64Array(size);
+    this.values = new Int32Array(size);
+    this.stamps = new Uint32Array(size);
+    this.mask = size - 1;
     this.used = 0;
-    for (let i = 0; i < oldKeys.length; i++) if (oldValues[i] !== 0) this.put(oldKeys[i], oldValues[i]);
+    for (let i = 0; i < values.length; i++)
+      if (stamps[i] === generation) this.put(tiles[i], totals[i], values[i]);
   }
 }
+
+// The searches run one at a time on the calling thread and never call out, so they can share a table.
+const sharedMemo = new NumericMemo();
 
 class BlockSearch {
   private readonly variant: Variant;
@@ -198,10 +223,9 @@ class BlockSearch {
   private readonly kindAt: boolean[] = [];
   private readonly kindAbove1: boolean[] = [];
   private readonly kindAbove2: boolean[] = [];
-  // Hands too long for a packed key fall back to text keys.
-  private readonly memo: NumericMemo | null;
-  private readonly textMemo = new Map<string, number>();
+  private readonly memo = sharedMemo;
   private readonly outsInKey: boolean;
+  private readonly leavesByTotals: boolean;
   private readonly scoreBase: number;
   private readonly outsBase: number;
   private readonly countBase: number;
@@ -267,8 +291,15 @@ class BlockSearch {
     // fix every block kind's number (no digit carries), so points that differ only in outs have the same
     // best score and can share one evaluation. The decompositions themselves do depend on the outs.
     this.outsInKey = variant === VARIANT_MULTI || n >= 20;
-    const packed = multisets * this.scoreRange * (this.outsInKey ? this.outsRange : 1) * this.countRange;
-    this.memo = packed <= Number.MAX_SAFE_INTEGER ? new NumericMemo() : null;
+    this.leavesByTotals = n < 20;
+    // Each key part must stay an exact integer; no hand the calculator can be given comes near the limit.
+    if (
+      multisets > Number.MAX_SAFE_INTEGER ||
+      this.scoreRange * this.outsRange * this.countRange > Number.MAX_SAFE_INTEGER
+    ) {
+      throw new RangeError(`手牌过长: ${n}张`);
+    }
+    this.memo.clear();
   }
 
   run(): void {
@@ -277,30 +308,23 @@ class BlockSearch {
     this.search(0, this.tileCount, multiset, this.startScore, 0, this.startCount);
   }
 
-  private lookup(key: number | string): number {
-    if (typeof key === 'string') return this.textMemo.get(key) ?? ABSENT;
-    return (this.memo as NumericMemo).get(key);
-  }
-
-  private store(key: number | string, value: number): void {
-    if (typeof key === 'string') this.textMemo.set(key, value);
-    else (this.memo as NumericMemo).set(key, value);
-  }
-
-  private key(multiset: number, score: number, outs: number, count: number): number | string {
-    if (this.memo === null) return `${multiset}|${score}|${outs}|${count}`;
+  private totalsKey(score: number, outs: number, count: number): number {
     const outsPart = this.outsInKey ? outs - this.outsBase : 0;
     const outsRange = this.outsInKey ? this.outsRange : 1;
-    return (
-      ((multiset * this.scoreRange + (score - this.scoreBase)) * outsRange + outsPart) * this.countRange +
-      (count - this.countBase)
-    );
+    return ((score - this.scoreBase) * outsRange + outsPart) * this.countRange + (count - this.countBase);
   }
 
   private remaining(isKind: boolean, idx: number): number {
     if (!isKind) return 0;
     if (this.variant === VARIANT_MULTI) return 4;
     return 4 - (idx >= 0 ? this.cnt[idx] : 0);
+  }
+
+  private leaf(score: number, outs: number, count: number): number {
+    if (this.variant !== VARIANT_13 && this.singlesInPath === 0) return NO_COMPLETION;
+    const leaf = this.addCompletion(adjustLeafScore(score, count), outs, count, -1, -1);
+    this.offer(leaf);
+    return leaf;
   }
 
   private addCompletion(score: number, outs: number, count: number, block: number, next: number): number {
@@ -354,20 +378,18 @@ class BlockSearch {
     outs: number,
     count: number,
   ): number {
-    const key = this.key(multiset, score, outs, count);
-    const stored = this.lookup(key);
+    // Without digit carries a leaf's outcome follows from its totals alone, exactly what a stored leaf
+    // would give, so leaves skip the memo.
+    if (left === 0 && this.leavesByTotals) return this.leaf(score, outs, count);
+    const totals = this.totalsKey(score, outs, count);
+    const stored = this.memo.get(multiset, totals);
     if (stored !== ABSENT) {
       if (stored !== NO_COMPLETION) this.offer(stored);
       return stored;
     }
     if (left === 0) {
-      if (this.variant !== VARIANT_13 && this.singlesInPath === 0) {
-        this.store(key, NO_COMPLETION);
-        return NO_COMPLETION;
-      }
-      const leaf = this.addCompletion(adjustLeafScore(score, count), outs, count, -1, -1);
-      this.offer(leaf);
-      this.store(key, leaf);
+      const leaf = this.leaf(score, outs, count);
+      this.memo.set(multiset, totals, leaf);
       return leaf;
     }
     const cnt = this.cnt;
@@ -434,7 +456,7 @@ class BlockSearch {
       best === NO_COMPLETION
         ? NO_COMPLETION
         : this.addCompletion(bestScore, bestOuts, this.eCount[best], bestBlock, best);
-    this.store(key, result);
+    this.memo.set(multiset, totals, result);
     return result;
   }
 }

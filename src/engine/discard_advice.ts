@@ -1,4 +1,5 @@
 /** The body of a 3n+2 hand: the won report, or which tile to discard. */
+import { multiTileAnalysisLines } from './multi_tile';
 import { realText } from './number_text';
 import { convertNumericToLetter, LAIZI } from './tiles';
 import { checkDingqueRecommendation, judgeDingque } from './void_suit';
@@ -24,11 +25,6 @@ export const LABEL_SUITS = '🌈 花色分布: ';
 export const LABEL_LAIZI_COUNT = '🃏 癞子数量: ';
 
 const SHOWN_PLAYS = 5;
-
-/** Lines of the multi-tile analysis, given the hand; supplied by the multi-tile module. */
-export type MultiTileLines = (hand: readonly number[]) => string[];
-
-let multiTileLines: MultiTileLines = () => [];
 
 /** The body of a 3n+2 hand. */
 export function handleHupaiState(
@@ -64,7 +60,7 @@ export function handleHupaiState(
           '🎯 策略: 优先追求清一色胡牌',
         );
       } else {
-        lines.push(...multiTileLines(hand));
+        lines.push(...multiTileAnalysisLines(hand));
       }
     }
   }
@@ -155,9 +151,4 @@ export function tanQingYiSeStrategy(hand: readonly number[], localMahjong: strin
   if (s === 3 && off.every((c) => c === off[0])) return 0;
   if (s > 4 || m / s <= 1.6) return 0;
   return off[0];
-}
-
-/** Installs the multi-tile analysis, the last advice of an incomplete hand. */
-export function setMultiTileLines(lines: MultiTileLines): void {
-  multiTileLines = lines;
 }

@@ -20,6 +20,13 @@ export interface GangRecord {
 /** Advised records first, the others second, each in candidate order. */
 export type ClaimAdvice<T> = [T[], T[]];
 
+export const LINE_PENG_ADVICE = '🤝 碰牌建议:';
+export const LABEL_PENG_ADVISED = '   可碰: ';
+export const LABEL_PENG_NOT_ADVISED = '   不建议碰: ';
+export const LINE_GANG_ADVICE = '🀄 杠牌建议:';
+export const LABEL_GANG_ADVISED = '   可杠: ';
+export const LABEL_GANG_NOT_ADVISED = '   不建议杠: ';
+
 // More candidates than this and the hand is too loose for any one claim to be recommended.
 const MAX_ADVISED_PENG_CANDIDATES = 4;
 
@@ -98,7 +105,17 @@ export function getPengGangSuggestions(hand: readonly number[]): string {
     b.map((r) => r.牌),
   ];
   const text =
-    adviceLines('🤝 碰牌建议:', '   可碰: ', '   不建议碰: ', codes(pengAdvice(hand, before))) +
-    adviceLines('🀄 杠牌建议:', '   可杠: ', '   不建议杠: ', codes(gangAdvice(hand, before)));
+    adviceLines(
+      LINE_PENG_ADVICE,
+      LABEL_PENG_ADVISED,
+      LABEL_PENG_NOT_ADVISED,
+      codes(pengAdvice(hand, before)),
+    ) +
+    adviceLines(
+      LINE_GANG_ADVICE,
+      LABEL_GANG_ADVISED,
+      LABEL_GANG_NOT_ADVISED,
+      codes(gangAdvice(hand, before)),
+    );
   return text.trim();
 }

@@ -6,6 +6,7 @@ import {
   tingpaiJudgeWithLaizi,
   type WaitsList,
 } from './waits';
+import { mulberry32 } from '../testing/seeded_random';
 
 const ORPHANS = [1, 9, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81];
 
@@ -197,17 +198,6 @@ describe('wait search with wildcards', () => {
 });
 
 // ---- independent check of the wait sets ----
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Plain recursion: the sorted tiles split into sets, each set taken from the smallest tile. */
 function allSets(tiles: number[]): boolean {

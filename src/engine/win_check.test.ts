@@ -4,6 +4,7 @@ import {
   findAllPossiblePairs,
   huPaiJudgeWithLaizi,
 } from './win_check';
+import { mulberry32 } from '../testing/seeded_random';
 
 const ORPHANS = [1, 9, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81];
 
@@ -119,5 +120,114 @@ describe('wildcard detection', () => {
     [[7, 5, 5, 5, 5, 5, 7, 7, 7, 7], 7],
   ])('%j → %s', (hand, code) => {
     expect(detectLaizizhipai(hand)).toBe(code);
+  });
+});
+
+// ---- wildcard hands against a brute-force check and against a single greedy pass ----
+
+const KINDS = [
+  1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 24, 25, 26, 27, 28, 29, 41, 42, 43, 44, 45, 46, 47, 48, 49,
+];
+const ALL_KINDS = [...KINDS, 61, 64, 67, 71, 74, 77, 81];
+
+function allSets(tiles: number[]): boolean {
+  if (tiles.length === 0) return true;
+  const t = tiles[0];
+  if (tiles[1] === t && tiles[2] === t && allSets(tiles.slice(3))) return true;
+  const i1 = tiles.indexOf(t + 1);
+  const i2 = tiles.indexOf(t + 2);
+  return t < 60 && i1 > 0 && i2 > 0 && allSets(tiles.filter((_, i) => i !== 0 && i !== i1 && i !== i2));
+}
+
+function pairAndSets(tiles: number[]): boolean {
+  const sorted = [...tiles].sort((a, b) => a - b);
+  for (let i = 0; i + 1 < sorted.length; i++) {
+    if (sorted[i] === sorted[i + 1] && allSets([...sorted.slice(0, i), ...sorted.slice(i + 2)])) return true;
+  }
+  return false;
+}
+
+/** Every wildcard replaced by every kind, in every combination (at most two wildcards). */
+function bruteStandard(hand: number[]): boolean {
+  const plain = hand.filter((c) => c !== 100);
+  const w = hand.length - plain.length;
+  if (w === 0) return pairAndSets(plain);
+  if (w === 1) return ALL_KINDS.some((a) => pairAndSets([...plain, a]));
+  return ALL_KINDS.some((a, i) => ALL_KINDS.slice(i).some((b) => pairAndSets([...plain, a, b])));
+}
+
+/** One greedy pass per candidate pair, the first applicable set taken for the smallest tile. */
+function greedyPass(hand: number[], laizi: number): boolean {
+  const sorted = [...hand].sort((a, b) => a - b);
+  const remove = (list: number[], code: number) => {
+    const i = list.indexOf(code);
+    if (i >= 0) list.splice(i, 1);
+  };
+  for (const [a, b] of findAllPossiblePairs(sorted, laizi)) {
+    const rest = [...sorted];
+    remove(rest, a);
+    remove(rest, b);
+    let ok = true;
+    while (rest.length > 0 && ok) {
+      const t = rest[0];
+      const c = rest.filter((x) => x === t).length;
+      const k = rest.filter((x) => x === laizi).length;
+      const has = (x: number) => rest.includes(x);
+      const take = (...codes: number[]) => codes.forEach((x) => remove(rest, x));
+      if (c >= 3) take(t, t, t);
+      else if (has(t + 1) && has(t + 2)) take(t, t + 1, t + 2);
+      else if (c === 2 && k >= 1) take(t, t, laizi);
+      else if (has(t + 1) && k >= 1) take(t, t + 1, laizi);
+      else if (has(t + 2) && k >= 1) take(t, t + 2, laizi);
+      else if (c === 1 && k >= 2) take(t, laizi, laizi);
+      else ok = false;
+    }
+    if (ok) return true;
+  }
+  return false;
+}
+
+function seededWildcardHand(rand: () => number): number[] {
+  const pick = () => KINDS[Math.floor(rand() * KINDS.length)];
+  const p = pick();
+  const hand = [p, p];
+  for (let s = 0; s < 4; s++) {
+    const t = pick();
+    hand.push(...(t % 10 <= 7 && rand() < 0.6 ? [t, t + 1, t + 2] : [t, t, t]));
+  }
+  const wildcards = 1 + Math.floor(rand() * 2);
+  for (let i = 0; i < wildcards; i++) hand[Math.floor(rand() * hand.length)] = 100;
+  if (rand() < 0.5) {
+    let i = Math.floor(rand() * hand.length);
+    while (hand[i] === 100) i = (i + 1) % hand.length;
+    hand[i] = pick();
+  }
+  return hand.sort((a, b) => a - b);
+}
+
+describe('wildcard hands, seeded', () => {
+  it('finds exactly the standard complete hands, and every hand a single greedy pass accepts', () => {
+    const rand = mulberry32(1104);
+    let complete = 0;
+    for (let i = 0; i < 300; i++) {
+      const hand = seededWildcardHand(rand);
+      const expected = bruteStandard(hand);
+      const value = huPaiJudgeWithLaizi(hand, [], 100);
+      expect([hand, value === 1]).toEqual([hand, expected]);
+      if (greedyPass(hand, 100)) expect([hand, value]).toEqual([hand, 1]);
+      if (expected) complete++;
+    }
+    expect(complete).toBeGreaterThan(150);
+  });
+
+  it('is a search: the single pass misses a complete hand that it finds', () => {
+    const hand = [1, 1, 2, 3, 3, 4, 4, 5, 6, 6, 7, 8, 9, 100];
+    expect(greedyPass(hand, 100)).toBe(false);
+    expect(bruteStandard(hand)).toBe(true);
+    expect(huPaiJudgeWithLaizi(hand, [], 100)).toBe(1);
+    // an ordinary code as the wildcard: its copies are only wildcards, never the smallest tile
+    const fives = [1, 1, 1, 1, 1, 4, 5, 5, 6, 7, 8];
+    expect(greedyPass(fives, 1)).toBe(false);
+    expect(huPaiJudgeWithLaizi(fives, [], 1)).toBe(1);
   });
 });

@@ -123,49 +123,48 @@ function splitsIntoSets(cnt: Int32Array, k: number, from: number, size: number):
  */
 export function winValueOfCounts(cnt: Int32Array, w: number, n: number, space: CodeSpace): WinValue {
   if (n % 3 !== 2) return 0;
-  const size = space.size;
+  let lo = 0;
+  while (lo < space.size && cnt[lo] === 0) lo++;
+  let hi = space.size - 1;
+  while (hi >= lo && cnt[hi] === 0) hi--;
+  const end = hi + 1;
   // Candidate pairs in ascending order: a held pair of t, or t with a wildcard, or two wildcards.
-  for (let t = 0; t < size; t++) {
+  for (let t = lo; t < end; t++) {
     const c = cnt[t];
     if (c >= 2) {
       cnt[t] -= 2;
-      const ok = splitsIntoSets(cnt, w, 0, size);
+      const ok = splitsIntoSets(cnt, w, lo, end);
       cnt[t] += 2;
       if (ok) return 1;
     } else if (c === 1 && w >= 1) {
       cnt[t] -= 1;
-      const ok = splitsIntoSets(cnt, w - 1, 0, size);
+      const ok = splitsIntoSets(cnt, w - 1, lo, end);
       cnt[t] += 1;
       if (ok) return 1;
     }
   }
-  if (w >= 2 && splitsIntoSets(cnt, w - 2, 0, size)) return 1;
+  if (w >= 2 && splitsIntoSets(cnt, w - 2, lo, end)) return 1;
   if (n !== 14) return 0;
-  return isSpecialFourteen(cnt, w, space) ? 8 : 0;
+  return isThirteenOrphans(cnt, lo, end, w, space) || sevenPairs(cnt, lo, end, w) !== 0 ? 8 : 0;
 }
 
-function isSpecialFourteen(cnt: Int32Array, w: number, space: CodeSpace): boolean {
-  let allOrphans = true;
+function isThirteenOrphans(cnt: Int32Array, lo: number, end: number, w: number, space: CodeSpace): boolean {
   let distinct = 0;
-  const copies = new Map<number, number>();
-  for (let t = 0; t < space.size; t++) {
-    const c = cnt[t];
-    if (c === 0) continue;
+  for (let t = lo; t < end; t++) {
+    if (cnt[t] === 0) continue;
+    if (!IS_YAOJIU.has(space.code(t))) return false;
     distinct++;
-    const code = space.code(t);
-    if (!IS_YAOJIU.has(code)) allOrphans = false;
-    copies.set(code, c);
   }
-  if (allOrphans && w >= 13 - distinct) return true;
-  return checkXiaoQiDuiWithLaizi(copies, w) !== 0;
+  return w >= 13 - distinct;
 }
 
-/** Seven pairs: 0 none, 1 seven pairs, 2 seven pairs holding a four of a kind. */
-export function checkXiaoQiDuiWithLaizi(copies: ReadonlyMap<number, number>, laiziCount: number): 0 | 1 | 2 {
+/** Seven pairs over the copies held per kind, in ascending order (0 entries count for nothing). */
+function sevenPairs(copies: ArrayLike<number>, lo: number, end: number, laiziCount: number): 0 | 1 | 2 {
   let pairs = 0;
   let fours = 0;
   let w = laiziCount;
-  for (const held of copies.values()) {
+  for (let t = lo; t < end; t++) {
+    const held = copies[t];
     if (held === 1) {
       if (w === 0) return 0;
       w--;
@@ -188,6 +187,12 @@ export function checkXiaoQiDuiWithLaizi(copies: ReadonlyMap<number, number>, lai
   }
   if (pairs !== 7) return 0;
   return fours === 0 ? 1 : 2;
+}
+
+/** Seven pairs: 0 none, 1 seven pairs, 2 seven pairs holding a four of a kind. */
+export function checkXiaoQiDuiWithLaizi(copies: ReadonlyMap<number, number>, laiziCount: number): 0 | 1 | 2 {
+  const held = [...copies.values()];
+  return sevenPairs(held, 0, held.length, laiziCount);
 }
 
 /** The win value of a hand in which every tile equal to the wildcard code may stand for any tile. */
