@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
+import { appNavigator } from './app_root';
 import { MyApp, initializeAppAsync } from './my_app';
 
 /** The app's entry: the root app first, the mahjong state loaded behind it. */
@@ -15,5 +16,8 @@ export function main(): void {
   );
   void initializeAppAsync();
 }
+
+// Browser tests open screens that nothing leads to yet; the app itself never reads this.
+(window as unknown as { moqueNavigator?: typeof appNavigator }).moqueNavigator = appNavigator;
 
 main();

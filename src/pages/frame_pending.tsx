@@ -37,10 +37,6 @@ export function PracticePage() {
   return <div style={{ padding: 20 }}>练习</div>;
 }
 
-export function LoginPage() {
-  return <Pending title="登录" />;
-}
-
 export function InviteCodePage() {
   return <Pending title="邀请码" />;
 }

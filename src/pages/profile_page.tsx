@@ -10,7 +10,8 @@ import { CustomNavBar } from '../widgets/custom_nav_bar';
 import { FunctionButtonList, LogoutButton, PredefinedButtons } from '../widgets/function_button';
 import { useIsShown, useOnce } from '../widgets/use_shown';
 import { openExternalLink, MorePage } from './more_page';
-import { InviteCodePage, LoginPage, UserInfoPage } from './frame_pending';
+import { LoginPage } from './login_page';
+import { InviteCodePage, UserInfoPage } from './frame_pending';
 
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;

@@ -165,22 +165,22 @@ export class MemoryKeyValueBackend implements RawKeyValueBackend {
 
 /** The platform store: Capacitor Preferences (SharedPreferences on Android, localStorage on the web). */
 class CapacitorKeyValueBackend implements RawKeyValueBackend {
-  // The plugin is a proxy that answers every property, `then` included, so it must never be the
-  // value a promise resolves to: it travels wrapped.
-  private async _plugin() {
+  // A Capacitor plugin proxy answers every property, `then` included, so it must not be the
+  // value a promise resolves to: it travels wrapped and is unwrapped at the call.
+  private async _load() {
     return { plugin: (await import('@capacitor/preferences')).Preferences };
   }
   async keys(): Promise<string[]> {
-    return (await (await this._plugin()).plugin.keys()).keys;
+    return (await (await this._load()).plugin.keys()).keys;
   }
   async get(key: string): Promise<string | null> {
-    return (await (await this._plugin()).plugin.get({ key })).value;
+    return (await (await this._load()).plugin.get({ key })).value;
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this._plugin()).plugin.set({ key, value });
+    await (await this._load()).plugin.set({ key, value });
   }
   async remove(key: string): Promise<void> {
-    await (await this._plugin()).plugin.remove({ key });
+    await (await this._load()).plugin.remove({ key });
   }
 }
 

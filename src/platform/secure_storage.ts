@@ -24,20 +24,20 @@ export class MemorySecureStorage implements SecureStorage {
 }
 
 class PluginSecureStorage implements SecureStorage {
-  // The plugin is a proxy that answers every property, `then` included, so it must never be the
-  // value a promise resolves to: it travels wrapped.
-  private async _plugin() {
+  // A Capacitor plugin proxy answers every property, `then` included, so it must not be the
+  // value a promise resolves to: it travels wrapped and is unwrapped at the call.
+  private async _load() {
     return { plugin: (await import('@aparajita/capacitor-secure-storage')).SecureStorage };
   }
   async get(key: string): Promise<string | null> {
-    const v = await (await this._plugin()).plugin.get(key, false);
+    const v = await (await this._load()).plugin.get(key, false);
     return typeof v === 'string' ? v : v == null ? null : String(v);
   }
   async set(key: string, value: string): Promise<void> {
-    await (await this._plugin()).plugin.set(key, value, false);
+    await (await this._load()).plugin.set(key, value, false);
   }
   async remove(key: string): Promise<void> {
-    await (await this._plugin()).plugin.remove(key);
+    await (await this._load()).plugin.remove(key);
   }
 }
 

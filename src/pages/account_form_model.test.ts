@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatInviteCodeInput,
+  formatPhoneInput,
+  isValidInviteCode,
+  validateLogin,
+  validateRegistration,
+  type RegistrationInput,
+} from './account_form_model';
+
+describe('input formatters', () => {
+  it.each([
+    ['letters and signs are dropped', '138a-0013 8000', '13800138000'],
+    ['a twelfth digit is refused', '138001380001', '13800138000'],
+    ['a pasted number with its prefix keeps the digits', '+86 138', '86138'],
+  ])('phone: %s', (_n, typed, shown) => {
+    expect(formatPhoneInput(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['lower case turns upper case', 'ab12', 'AB12'],
+    ['punctuation is dropped before the length limit', 'ab-12_cd.34xy', 'AB12CD34'],
+    ['a longer paste is cut to its first 8 kept characters', 'a1b2c3d4e5', 'A1B2C3D4'],
+    ['characters outside a–z, A–Z, 0–9 are dropped', 'é码Z9', 'Z9'],
+  ])('invite code: %s', (_n, typed, shown) => {
+    expect(formatInviteCodeInput(typed)).toBe(shown);
+  });
+
+  it.each([
+    ['AB12', true],
+    ['AB12CD34', true],
+    [' ab12 ', true],
+    ['AB1', false],
+    ['AB12C', false],
+    ['AB12CD', false],
+    ['AB12CD3', false],
+    ['AB-2', false],
+  ])('invite code %j valid: %s', (code, valid) => {
+    expect(isValidInviteCode(code)).toBe(valid);
+  });
+});
+
+describe('login checks', () => {
+  it.each([
+    ['an empty phone', '', 'pw', true, '请输入正确的手机号'],
+    ['ten digits', '1380013800', 'pw', true, '请输入正确的手机号'],
+    ['a wrong phone and an empty password: the phone first', '138', '', true, '请输入正确的手机号'],
+    ['a password of spaces', '13800138000', '   ', true, '请输入密码'],
+    ['the agreement unticked', '13800138000', 'pw', false, '请先同意服务协议和隐私政策'],
+    ['a one-character password passes', '13800138000', 'x', true, null],
+    ['spaces around the phone are trimmed', ' 13800138000 ', 'x', true, null],
+  ])('%s', (_n, phone, password, agree, notice) => {
+    expect(validateLogin({ phone, password }, agree)).toBe(notice);
+  });
+});
+
+describe('registration checks', () => {
+  const valid: RegistrationInput = {
+    phone: '13800138000',
+    password: 'abcdef',
+    confirmPassword: 'abcdef',
+    securityAnswer: '成都',
+    inviteCode: '',
+    questionIndex: 3,
+    agreeToTerms: true,
+  };
+
+  it.each<[string, Partial<RegistrationInput>, string]>([
+    ['a short phone', { phone: '1380013800', password: '' }, '请输入正确的手机号'],
+    ['an empty password', { password: '  ', confirmPassword: '' }, '请输入密码'],
+    ['five characters', { password: 'abcde', confirmPassword: 'abcde' }, '密码至少需要6位'],
+    ['a different confirmation', { confirmPassword: 'abcdeg' }, '两次输入的密码不一致'],
+    ['the placeholder question', { questionIndex: 0, securityAnswer: '' }, '请选择安全问题'],
+    ['an empty answer', { securityAnswer: ' ' }, '请输入安全问题答案'],
+    [
+      'the agreement unticked comes before a bad code',
+      { agreeToTerms: false, inviteCode: 'AB1' },
+      '请先同意服务协议和隐私政策',
+    ],
+    ['a code of 3', { inviteCode: 'AB1' }, '邀请码格式为4位（代理）或8位（好友）'],
+    ['a code of 5', { inviteCode: 'AB12C' }, '邀请码格式为4位（代理）或8位（好友）'],
+    ['a code of 6', { inviteCode: 'AB12CD' }, '邀请码格式为4位（代理）或8位（好友）'],
+    ['a code of 7', { inviteCode: 'AB12CD3' }, '邀请码格式为4位（代理）或8位（好友）'],
+  ])('%s', (_n, change, notice) => {
+    expect(validateRegistration({ ...valid, ...change })).toEqual({ notice });
+  });
+
+  it('sends the trimmed fields, the question text and the code in upper case', () => {
+    expect(
+      validateRegistration({
+        ...valid,
+        phone: ' 13800138000',
+        password: ' abcdef ',
+        confirmPassword: 'abcdef',
+        securityAnswer: ' 王芳 ',
+        inviteCode: 'ab12cd34',
+      }),
+    ).toEqual({
+      request: {
+        phone: '13800138000',
+        password: 'abcdef',
+        securityQuestion: '您母亲的姓名是?',
+        securityAnswer: '王芳',
+        inviteCode: 'AB12CD34',
+      },
+    });
+    expect(validateRegistration(valid).request?.inviteCode).toBe('');
+  });
+});
