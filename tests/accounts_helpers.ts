@@ -15,6 +15,10 @@ export async function openRoute(
   before?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const ctx = await app.newContext();
+  // The start gate asks for the privacy consent over any screen; these tests begin after it was given.
+  await ctx.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.privacy_policy_agreed', '\u0001moque:true'),
+  );
   const page = await ctx.newPage();
   await page.clock.install();
   if (before) await before(page);
