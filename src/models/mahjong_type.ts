@@ -1,7 +1,5 @@
-/** One local mahjong type: its name and the asset path of its picture. */
-export class MahjongType {
-  constructor(
-    readonly name: string,
-    readonly imagePath: string,
-  ) {}
+/** One mahjong variant as the home page's variant list shows it. */
+export interface MahjongType {
+  name: string;
+  imagePath: string;
 }

@@ -1,11 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { GlobalState } from '../global_state';
-import { MahjongType } from '../models/mahjong_type';
 import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
 import { renderOnStack, settle } from '../widgets/frame_test_support';
 import { MahjongDetailPage } from './mahjong_detail_page';
 
-const GUANGDONG = new MahjongType('广东麻将', 'assets/images/guangdong.png');
+const GUANGDONG = { name: '广东麻将', imagePath: 'assets/images/guangdong.png' };
 
 describe('MahjongDetailPage', () => {
   let backend: MemoryKeyValueBackend;

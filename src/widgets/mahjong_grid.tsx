@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { GlobalState } from '../global_state';
-import { MahjongType } from '../models/mahjong_type';
+import type { MahjongType } from '../models/mahjong_type';
 import { useNavigator } from '../platform/navigator';
 import { MahjongDetailPage } from '../pages/mahjong_detail_page';
 import { RuleSettingsPage } from '../pages/frame_pending';
@@ -8,13 +8,14 @@ import { useIsShown } from './use_shown';
 
 /** The six local mahjong types, in the order the home page lists them. */
 export function makeMahjongTypes(): MahjongType[] {
+  const type = (name: string, imagePath: string): MahjongType => Object.freeze({ name, imagePath });
   return [
-    new MahjongType('四川麻将', 'assets/images/sichuan.png'),
-    new MahjongType('贵州麻将', 'assets/images/guizhou.png'),
-    new MahjongType('广东麻将', 'assets/images/guangdong.png'),
-    new MahjongType('湖南麻将', 'assets/images/changsha.png'),
-    new MahjongType('湖北麻将', 'assets/images/wuhan.png'),
-    new MahjongType('通用版', 'assets/images/tongyongban.png'),
+    type('四川麻将', 'assets/images/sichuan.png'),
+    type('贵州麻将', 'assets/images/guizhou.png'),
+    type('广东麻将', 'assets/images/guangdong.png'),
+    type('湖南麻将', 'assets/images/changsha.png'),
+    type('湖北麻将', 'assets/images/wuhan.png'),
+    type('通用版', 'assets/images/tongyongban.png'),
   ];
 }
 
