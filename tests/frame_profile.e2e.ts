@@ -85,6 +85,39 @@ describe('the profile tab against the local backend', () => {
     expect(await dialog.count()).toBe(0);
   });
 
+  it('opens no dialog for a newer version whose minimum does not compare', async () => {
+    app.backend.script('get_version_info', version({ version: '1.7.0', min_version: '1.x' }));
+    let replied!: Promise<unknown>;
+    const page = await startOnMain(app, await seededContext(app, CONSENT), (p) => {
+      replied = p.waitForResponse('**/get_version_info.php').then((r) => r.finished());
+    });
+    await replied;
+    await openProfile(page);
+    await page.evaluate(() => Promise.resolve());
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+  });
+
+  it('counts a tap on the dimmed refresh icon as a tap on the card, and shows 未登录 for a user without phone', async () => {
+    app.backend.script('get_user_info', {
+      json: { code: 0, message: 'ok', data: { id: login.userId } },
+      times: 1,
+    });
+    app.backend.script('get_user_info', {
+      json: { code: 0, message: 'ok', data: { id: login.userId } },
+      delayMs: 400,
+      times: 1,
+    });
+    const { registeredPhone: _phone, ...noPhone } = login;
+    const page = await startOnMain(app, await seededContext(app, { ...CONSENT, ...noPhone }));
+    await openProfile(page);
+    await page.getByTestId('profile-refresh-time').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    await page.getByTestId('profile-spinner').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '刷新', exact: true }).click({ force: true });
+    await page.locator('[data-route="UserInfoPage"]').waitFor({ state: 'visible' });
+  });
+
   it('quits from 关闭 below the minimum version', async () => {
     app.backend.script('get_version_info', version({ version: '1.7.0', min_version: '1.7.0' }));
     const page = await startOnMain(app, await seededContext(app, CONSENT));

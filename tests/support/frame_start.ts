@@ -28,8 +28,13 @@ export async function seededContext(app: TestApp, seed: Seed, viewport?: { width
 }
 
 /** Opens the app in the profile under a paused fake clock and waits for the splash. */
-export async function startIn(app: TestApp, ctx: BrowserContext): Promise<Page> {
+export async function startIn(
+  app: TestApp,
+  ctx: BrowserContext,
+  onPage?: (page: Page) => void,
+): Promise<Page> {
   const page = await ctx.newPage();
+  onPage?.(page);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
   await page.goto(app.url + '/');
@@ -39,8 +44,12 @@ export async function startIn(app: TestApp, ctx: BrowserContext): Promise<Page> 
 }
 
 /** From a cold start with consent stored, on to the main screen. */
-export async function startOnMain(app: TestApp, ctx: BrowserContext): Promise<Page> {
-  const page = await startIn(app, ctx);
+export async function startOnMain(
+  app: TestApp,
+  ctx: BrowserContext,
+  onPage?: (page: Page) => void,
+): Promise<Page> {
+  const page = await startIn(app, ctx, onPage);
   await page.clock.runFor(300);
   await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible' });
   return page;
