@@ -4,10 +4,13 @@ import 'antd-mobile/es/global';
 import './styles.css';
 import { appNavigator } from './app_root';
 import { MyApp, initializeAppAsync } from './my_app';
+import { installRecognitionBridge } from './recognition/frame_handler';
 
-/** The app's entry: the root app first, the mahjong state loaded behind it. */
+/** The app's entry: the host's frames answered from the start, the root app, the mahjong state loaded behind it. */
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
+  installRecognitionBridge();
+  openLinkedRoute();
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>
@@ -15,6 +18,14 @@ export function main(): void {
     </StrictMode>,
   );
   void initializeAppAsync();
+}
+
+/** A route named in the address ("#/floating_recognition") opens over the first screen, for tests and development. */
+function openLinkedRoute(): void {
+  const linked = decodeURIComponent(window.location.hash.slice(1));
+  if (!linked || linked === '/' || !appNavigator.hasRoute(linked)) return;
+  void appNavigator.pushNamed('/');
+  void appNavigator.pushNamed(linked);
 }
 
 // Browser tests open screens that nothing leads to yet; the app itself never reads this.

@@ -3,6 +3,9 @@ import { AppWrapper } from './pages/app_wrapper';
 import { MainTabPage } from './pages/main_tab_page';
 import { LoginPage } from './pages/login_page';
 import { RegisterPage } from './pages/register_page';
+import { FloatingRecognitionPage } from './floating_recognition_page';
+import { TutorialPage } from './pages/tutorial_page';
+import { YoloTestPage } from './yolo_test_page';
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
@@ -10,4 +13,7 @@ export const appRoutes: RouteTable = {
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
   '/main': () => <MainTabPage />,
+  '/floating_recognition': () => <FloatingRecognitionPage />,
+  '/tutorial': () => <TutorialPage />,
+  '/camera_recognition': () => <YoloTestPage />,
 };

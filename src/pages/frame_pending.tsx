@@ -21,14 +21,6 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
   return <Pending title="规则设置" detail={mahjongType.name} />;
 }
 
-export function FloatingRecognitionPage() {
-  return <Pending title="悬浮窗识别" />;
-}
-
-export function YoloTestPage() {
-  return <Pending title="相机识别" />;
-}
-
 export function UserInfoPage() {
   return <Pending title="个人信息" />;
 }

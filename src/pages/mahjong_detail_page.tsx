@@ -5,7 +5,9 @@ import { useNavigator, type NavigatorModel } from '../platform/navigator';
 import { useIsShown, useOnce } from '../widgets/use_shown';
 import { UserService } from '../services/user_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
-import { FloatingRecognitionPage, SichuanMahjongPage, YoloTestPage } from './frame_pending';
+import { FloatingRecognitionPage } from '../floating_recognition_page';
+import { YoloTestPage } from '../yolo_test_page';
+import { SichuanMahjongPage } from './frame_pending';
 
 interface FunctionCard {
   title: string;

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import jpeg from 'jpeg-js';
+import { OnnxDetector, letterbox, onnxFileNameFor, parseClassNames, type ModelSource } from './detector';
+import { buildTestModel, type TestBox, type TestModelOptions } from '../recognition/test_models';
+
+function jpegOf(width: number, height: number, rgb: [number, number, number] = [200, 200, 200]): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([...rgb, 255], i * 4);
+  return new Uint8Array(jpeg.encode({ data, width, height }, 90).data);
+}
+
+function sourceOf(files: Record<string, Uint8Array>): ModelSource {
+  return async (name) => files[name] ?? null;
+}
+
+async function loaded(boxes: TestBox[], options: TestModelOptions = {}): Promise<OnnxDetector> {
+  const d = new OnnxDetector(
+    'yolo11n.tflite',
+    'detection',
+    sourceOf({ 'yolo11n.onnx': buildTestModel(boxes, options) }),
+  );
+  expect(await d.load()).toBe(true);
+  return d;
+}
+
+const OPTS = { confidenceThreshold: 0.21, iouThreshold: 0.6 };
+
+describe('loading a model', () => {
+  it('looks up the ONNX file of the same base name and answers false when it is not there', async () => {
+    const asked: string[] = [];
+    const d = new OnnxDetector('mj_yolov8n_best2.tflite', 'detection', async (n) => (asked.push(n), null));
+    expect(await d.load()).toBe(false);
+    expect(asked).toEqual(['mj_yolov8n_best2.onnx']);
+  });
+
+  it.each<[string, string, string, Uint8Array | null]>([
+    ['a file that is no model', 'yolo11n.tflite', 'detection', new Uint8Array([1, 2, 3, 4])],
+    ['an unsupported task', 'yolo11n.tflite', 'segment', buildTestModel([])],
+    ['a name that climbs out of the models folder', '../secret.tflite', 'detection', buildTestModel([])],
+  ])('fails for %s', async (_name, file, task, bytes) => {
+    const d = new OnnxDetector(file, task, async () => bytes);
+    await expect(d.load()).rejects.toThrow();
+  });
+
+  it.each([
+    ['yolo11n.tflite', 'yolo11n.onnx'],
+    ['model', 'model.onnx'],
+    ['a/b.tflite', null],
+  ])('maps %s to %s', (file, onnx) => {
+    expect(onnxFileNameFor(file)).toBe(onnx);
+  });
+
+  it('reads the class names of a YOLO export', () => {
+    expect(parseClassNames(`{0: '1C', 1: "2C", 3: 'it\\'s'}`)).toEqual(['1C', '2C', '', "it\\'s"]);
+  });
+});
+
+describe('predicting on a JPEG', () => {
+  it('maps a box from the letterboxed input back to the picture', async () => {
+    // 640 × 320 into 320 × 320: scale 0.5, the picture sits 80 pixels down.
+    const d = await loaded([{ cx: 160, cy: 160, w: 32, h: 32, scores: [0, 0.9, 0] }], { inputSize: 320 });
+    const reply = await d.predict(jpegOf(640, 320), OPTS);
+    expect(reply.imageWidth).toBe(640);
+    expect(reply.imageHeight).toBe(320);
+    expect(reply.detections).toHaveLength(1);
+    const [det] = reply.detections;
+    expect(det!.className).toBe('2C');
+    expect(det!.classIndex).toBe(1);
+    expect(det!.confidence).toBeCloseTo(0.9, 5);
+    expect(det!.boundingBox).toEqual({ left: 288, top: 128, right: 352, bottom: 192 });
+    expect(det!.normalizedBox).toEqual({ left: 0.45, top: 0.4, right: 0.55, bottom: 0.6 });
+  });
+
+  it('keeps boxes at or above the confidence threshold, strongest first', async () => {
+    const d = await loaded([
+      { cx: 100, cy: 100, w: 20, h: 20, scores: [0.3, 0, 0] },
+      { cx: 300, cy: 100, w: 20, h: 20, scores: [0, 0, 0.2] },
+      { cx: 500, cy: 100, w: 20, h: 20, scores: [0, 0.8, 0] },
+    ]);
+    const reply = await d.predict(jpegOf(640, 640), OPTS);
+    expect(reply.detections.map((x) => x.className)).toEqual(['2C', '1C']);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['drops the weaker of two boxes of one class that overlap beyond the bound', 0.6, ['1C', '2C']],
+    ['keeps both when the bound is 1', 1, ['1C', '1C', '2C']],
+  ])('%s', async (_name, iouThreshold, names) => {
+    const d = await loaded([
+      { cx: 100, cy: 100, w: 40, h: 40, scores: [0.9, 0, 0] },
+      { cx: 104, cy: 100, w: 40, h: 40, scores: [0.7, 0, 0] },
+      // Another class on the same spot is never suppressed by the first.
+      { cx: 100, cy: 100, w: 40, h: 40, scores: [0, 0.5, 0] },
+    ]);
+    const reply = await d.predict(jpegOf(640, 640), { confidenceThreshold: 0.21, iouThreshold });
+    expect(reply.detections.map((x) => x.className)).toEqual(names);
+  });
+
+  it('reads the boxes-as-rows layout and gives "" for a class the model does not name', async () => {
+    const d = await loaded([{ cx: 320, cy: 320, w: 64, h: 64, scores: [0, 0, 0.95] }], {
+      transposed: true,
+      withoutNames: true,
+    });
+    const [det] = (await d.predict(jpegOf(640, 640), OPTS)).detections;
+    expect(det!.className).toBe('');
+    expect(det!.classIndex).toBe(2);
+    expect(det!.normalizedBox).toEqual({ left: 0.45, top: 0.45, right: 0.55, bottom: 0.55 });
+  });
+
+  it('answers at most maxResults detections', async () => {
+    const boxes = [0, 1, 2, 3].map((i) => ({
+      cx: 50 + i * 100,
+      cy: 50,
+      w: 20,
+      h: 20,
+      scores: [0.5 + i / 10],
+    }));
+    const d = await loaded(boxes);
+    const reply = await d.predict(jpegOf(640, 640), { ...OPTS, maxResults: 2 });
+    expect(reply.detections.map((x) => x.confidence.toFixed(1))).toEqual(['0.8', '0.7']);
+  });
+
+  it.each<[string, Uint8Array, { confidenceThreshold: number; iouThreshold: number }]>([
+    ['a confidence threshold above 1', jpegOf(8, 8), { confidenceThreshold: 1.5, iouThreshold: 0.5 }],
+    ['a negative IoU threshold', jpegOf(8, 8), { confidenceThreshold: 0.5, iouThreshold: -0.1 }],
+    ['an empty image', new Uint8Array(), OPTS],
+    ['bytes that are no picture', new Uint8Array([1, 2, 3]), OPTS],
+  ])('fails for %s', async (_name, image, options) => {
+    const d = await loaded([]);
+    await expect(d.predict(image, options)).rejects.toThrow();
+  });
+
+  it('fails before loading and after release', async () => {
+    const bytes = buildTestModel([]);
+    const d = new OnnxDetector('yolo11n.tflite', 'detection', sourceOf({ 'yolo11n.onnx': bytes }));
+    await expect(d.predict(jpegOf(8, 8), OPTS)).rejects.toThrow('模型未加载');
+    await d.load();
+    await d.release();
+    await expect(d.predict(jpegOf(8, 8), OPTS)).rejects.toThrow('模型未加载');
+  });
+
+  it('runs two models at the same time', async () => {
+    const a = await loaded([{ cx: 100, cy: 100, w: 20, h: 20, scores: [0.9] }]);
+    const b = await loaded([{ cx: 100, cy: 100, w: 20, h: 20, scores: [0, 0.9] }]);
+    const image = jpegOf(64, 64);
+    const [ra, rb] = await Promise.all([a.predict(image, OPTS), b.predict(image, OPTS)]);
+    expect([ra.detections[0]!.className, rb.detections[0]!.className]).toEqual(['1C', '2C']);
+  });
+});
+
+describe('letterbox', () => {
+  it('centres the picture on grey and scales its colours to 0..1', () => {
+    const white = { data: new Uint8Array(4 * 4 * 2).fill(255), width: 4, height: 2 };
+    const { tensor, scale, padX, padY } = letterbox(white, 4, 4);
+    expect([scale, padX, padY]).toEqual([1, 0, 1]);
+    const red = tensor.subarray(0, 16);
+    expect([...red].map((v) => Math.round(v * 255))).toEqual([
+      114, 114, 114, 114, 255, 255, 255, 255, 255, 255, 255, 255, 114, 114, 114, 114,
+    ]);
+  });
+});

@@ -1,0 +1,394 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ScriptedDetector, type PredictionReply, type ScriptedPrediction } from '../platform/detector';
+import {
+  BridgeError,
+  RESULT_DISPLAY_CHANNEL,
+  ScriptedHost,
+  YOLO_BRIDGE_CHANNEL,
+  type BridgeMap,
+  type BridgeValue,
+} from '../platform/host_bridge';
+import { GlobalState } from '../global_state';
+import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST } from './calibration';
+import { FrameRecognition, MODEL1_FILE, MODEL2_FILE, type RecognitionEngine } from './frame_handler';
+
+type Spec = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
+
+function tile(className: string, cx: number, conf = 0.9) {
+  const w = 0.0625;
+  return {
+    className,
+    confidence: conf,
+    classIndex: 0,
+    boundingBox: { left: (cx - w / 2) * 640, top: 280, right: (cx + w / 2) * 640, bottom: 360 },
+    normalizedBox: { left: cx - w / 2, top: 0.4375, right: cx + w / 2, bottom: 0.5625 },
+  };
+}
+
+function reply(...detections: ReturnType<typeof tile>[]): PredictionReply {
+  return { detections, imageWidth: 640, imageHeight: 640 };
+}
+
+/** A hand in the detector's order, placed left to right. */
+function hand(...names: string[]): PredictionReply {
+  return reply(...names.map((n, i) => tile(n, 0.1 + i * 0.0625)));
+}
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+class Rig {
+  readonly host = new ScriptedHost();
+  readonly created: ScriptedDetector[] = [];
+  readonly entries: string[] = [];
+  readonly analysed: string[][] = [];
+  settings = '四川麻将|定缺';
+  readonly recognition: FrameRecognition;
+  private readonly _specs = new Map<string, Spec[]>();
+
+  constructor(specs: { m1?: Spec[]; m2?: Spec[] } = {}, clock = { t: 0 }) {
+    this._specs.set(MODEL1_FILE, specs.m1 ?? [{}]);
+    this._specs.set(MODEL2_FILE, specs.m2 ?? [{}]);
+    const engine: RecognitionEngine = {
+      setFunctionEntry: async (entry) => {
+        this.entries.push(entry);
+      },
+      calculate: (names) => {
+        this.analysed.push([...names]);
+        return `结果 ${names.join(' ')}`;
+      },
+      settingsKey: () => this.settings,
+    };
+    this.recognition = new FrameRecognition({
+      host: this.host,
+      engine,
+      now: () => clock.t,
+      createDetector: (file, task) => {
+        const queue = this._specs.get(file)!;
+        const spec = queue.length > 1 ? queue.shift()! : queue[0]!;
+        const d = new ScriptedDetector(file, task, spec.load ?? true, ...(spec.replies ?? []));
+        this.created.push(d);
+        return d;
+      },
+    });
+    this.recognition.install();
+  }
+
+  of(file: string): ScriptedDetector[] {
+    return this.created.filter((d) => d.modelFile === file);
+  }
+
+  frame(args: BridgeValue): Promise<BridgeMap> {
+    return this.host.sendFrame(args) as Promise<BridgeMap>;
+  }
+
+  sent(): BridgeValue[] {
+    return this.host.callsOf(RESULT_DISPLAY_CHANNEL, 'sendFinalResult').map((c) => c.args);
+  }
+}
+
+const ERROR_KEYS = ['detections', 'error', 'imageHeight', 'imageWidth', 'processingTime', 'success'];
+
+describe('frame recognition: set-up and detection', () => {
+  it('sets up both models on the first frame, counting the set-up in its time, and not again', async () => {
+    const clock = { t: 0 };
+    const rig = new Rig(
+      {
+        m1: [
+          {
+            load: async () => ((clock.t += 50), true),
+            replies: [() => ((clock.t += 7), hand('1C'))],
+          },
+        ],
+      },
+      clock,
+    );
+    const first = await rig.frame({ imageBytes: JPEG, frameCount: 5n });
+    const second = await rig.frame({ imageBytes: JPEG, frameCount: 6n });
+    expect(first).toEqual({ detections: ['1C'], processingTime: 57n, frameCount: 5n });
+    expect(second).toEqual({ detections: ['1C'], processingTime: 7n, frameCount: 6n });
+    expect(rig.created.map((d) => [d.modelFile, d.task, d.loadCalls])).toEqual([
+      [MODEL1_FILE, 'detection', 1],
+      [MODEL2_FILE, 'detection', 1],
+    ]);
+  });
+
+  it('uses 0.21, 0.6, frame 0 and model 1 alone for a frame with only imageBytes', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('2C')] }] });
+    const answer = await rig.frame({ imageBytes: JPEG });
+    expect(answer).toEqual({ detections: ['2C'], processingTime: 0n, frameCount: 0n });
+    expect('success' in answer).toBe(false);
+    const [m1, m2] = rig.created;
+    expect(m1!.predictions.map((p) => p.options)).toEqual([{ confidenceThreshold: 0.21, iouThreshold: 0.6 }]);
+    expect([...(m1!.predictions[0]!.image as Uint8Array)]).toEqual([...JPEG]);
+    expect(m2!.predictions).toHaveLength(0);
+  });
+
+  it('takes the image as a list of whole numbers too', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('2C')] }] });
+    await rig.frame({ imageBytes: [255n, 216n, 0n] });
+    expect([...(rig.created[0]!.predictions[0]!.image as Uint8Array)]).toEqual([255, 216, 0]);
+  });
+
+  it('runs both models on the same bytes in two-model mode and fuses them', async () => {
+    // Model 1 sees one tile at 0.5; model 2 fills the left slot at 0.4375.
+    const rig = new Rig({
+      m1: [{ replies: [reply(tile('5C', 0.5))] }],
+      m2: [{ replies: [reply(tile('3D', 0.4375), tile('5C', 0.5))] }],
+    });
+    const args = {
+      imageBytes: JPEG,
+      isDebugMode: true,
+      confidenceThreshold: 0.3,
+      iouThreshold: 0.5,
+      frameCount: 9n,
+    };
+    const answer = await rig.frame(args);
+    expect(answer['detections']).toEqual(['3D', '5C', 'empty_card']);
+    const [m1, m2] = rig.created;
+    for (const d of [m1!, m2!]) {
+      expect(d.predictions.map((p) => p.options)).toEqual([{ confidenceThreshold: 0.3, iouThreshold: 0.5 }]);
+    }
+    expect(rig.sent()).toEqual([
+      { handCards: ['3D', '5C', 'empty_card'], calculationResult: '结果 3D 5C empty_card' },
+    ]);
+  });
+
+  it('runs model 1 alone in two-model mode when model 2 is missing, and never retries model 2', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C', '2C')] }], m2: [{ load: false }] });
+    const first = await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+    const second = await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+    expect(first['detections']).toEqual(['1C', '2C']);
+    expect(second['detections']).toEqual(['1C', '2C']);
+    expect(rig.of(MODEL2_FILE)).toHaveLength(1);
+    expect(rig.of(MODEL2_FILE)[0]!.released).toBe(true);
+    expect(rig.of(MODEL1_FILE)[0]!.released).toBe(false);
+  });
+
+  it('answers "YOLO detector not initialized" while model 1 is missing, sets up anew each frame and frees what it replaces', async () => {
+    const rig = new Rig({ m1: [{ load: false }, { load: false }, { replies: [hand('9D')] }] });
+    const first = await rig.frame({ imageBytes: JPEG, frameCount: 1n });
+    expect(first).toEqual({
+      success: false,
+      error: 'YOLO detector not initialized',
+      detections: [],
+      processingTime: 0n,
+      imageWidth: 0n,
+      imageHeight: 0n,
+    });
+    await rig.frame({ imageBytes: JPEG });
+    const third = await rig.frame({ imageBytes: JPEG });
+    expect(third['detections']).toEqual(['9D']);
+    expect(rig.of(MODEL1_FILE).map((d) => d.released)).toEqual([true, true, false]);
+    // Model 2 loaded each time; the copies the set-up replaced were freed.
+    expect(rig.of(MODEL2_FILE).map((d) => d.released)).toEqual([true, true, false]);
+    expect(rig.entries).toEqual(['悬浮窗识别']);
+  });
+
+  it('empties both slots and frees both detectors when a load fails', async () => {
+    const rig = new Rig({ m2: [{ load: new Error('无效的模型文件 mj_yolov8n_best2.onnx') }] });
+    const answer = await rig.frame({ imageBytes: JPEG });
+    expect(answer['error']).toBe('YOLO detector not initialized');
+    expect(rig.created.map((d) => d.released)).toEqual([true, true]);
+    expect(rig.recognition._globalModel1).toBeNull();
+    expect(rig.recognition._globalModel2).toBeNull();
+  });
+
+  it.each(['model 1', 'model 2'])(
+    'answers the error reply when the prediction of %s fails in two-model mode',
+    async (which) => {
+      const failing = { replies: [new Error('推理失败: boom')] };
+      const rig = new Rig(which === 'model 1' ? { m1: [failing] } : { m2: [failing] });
+      const answer = await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+      expect(Object.keys(answer).sort()).toEqual(ERROR_KEYS);
+      expect(answer['error']).toBe('Error: 推理失败: boom');
+      expect(rig.sent()).toEqual([]);
+    },
+  );
+
+  it('names a detection without className and class "unknown", takes `class`, and skips items that are no map', async () => {
+    const rig = new Rig({
+      m1: [
+        {
+          replies: [
+            {
+              detections: [{ confidence: 0.5 }, { class: '3B' }, 'junk', 7, { className: '4B' }],
+            } as unknown as PredictionReply,
+          ],
+        },
+      ],
+    });
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['unknown', '3B', '4B']);
+  });
+
+  it('reads `boxes` when a reply has no detections', async () => {
+    const rig = new Rig({ m1: [{ replies: [{ boxes: [tile('6B', 0.5)] } as unknown as PredictionReply] }] });
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['6B']);
+  });
+});
+
+describe('frame recognition: names, wildcards and the engine', () => {
+  it('calibrates 2S, 4F and river_cw_1tiao to 1B for the engine and the overlay, and leaves 5S', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('2S', '4F', 'river_cw_1tiao', '5S')] }] });
+    const answer = await rig.frame({ imageBytes: JPEG });
+    expect(answer['detections']).toEqual(['1B', '1B', '1B', '5S']);
+    expect(rig.analysed).toEqual([['1B', '1B', '1B', '5S']]);
+    expect(rig.sent()).toEqual([
+      { handCards: ['1B', '1B', '1B', '5S'], calculationResult: '结果 1B 1B 1B 5S' },
+    ]);
+  });
+
+  it.each<[string, string | null, PredictionReply, string[]]>([
+    ['红中', LAIZI_MODE_HONGZHONG, hand('RD', '1C', 'RD'), ['laizi', '1C', 'laizi']],
+    ['left-first', LAIZI_MODE_LEFT_FIRST, hand('3D', '1C', '3D'), ['laizi', '1C', 'laizi']],
+    ['no wildcard', '无癞子', hand('3D', '1C', '3D'), ['3D', '1C', '3D']],
+    ['the mode before any is published', null, hand('RD', '1C', 'RD'), ['RD', '1C', 'RD']],
+    [
+      'left-first by position in the detector order',
+      LAIZI_MODE_LEFT_FIRST,
+      reply(tile('1C', 0.5), tile('3D', 0.2), tile('3D', 0.8)),
+      ['1C', 'laizi', 'laizi'],
+    ],
+  ])('applies the wildcard mode: %s', async (_name, mode, answerOfModel, expected) => {
+    const rig = new Rig({ m1: [{ replies: [answerOfModel] }] });
+    if (mode !== null) rig.recognition.setGlobalLaiziModeString(mode);
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(expected);
+    expect(rig.analysed).toEqual([expected]);
+  });
+
+  it('in two-model mode takes the left-first wildcard from the leftmost real tile, not from an empty slot', async () => {
+    const rig = new Rig({
+      m1: [{ replies: [reply(tile('7B', 0.5), tile('2C', 0.5625), tile('7B', 0.625))] }],
+      m2: [{}],
+    });
+    rig.recognition.setGlobalLaiziModeString(LAIZI_MODE_LEFT_FIRST);
+    const answer = await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+    expect(answer['detections']).toEqual(['empty_card', 'laizi', '2C', 'laizi', 'empty_card']);
+  });
+
+  it('resends the cached payload for an unchanged hand without the engine or the function entry', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C', '1C', '1C')] }] });
+    await rig.frame({ imageBytes: JPEG, frameCount: 1n });
+    const again = await rig.frame({ imageBytes: JPEG, frameCount: 2n });
+    expect(again).toEqual({ detections: ['1C', '1C', '1C'], processingTime: 0n, frameCount: 2n });
+    expect(rig.analysed).toHaveLength(1);
+    expect(rig.entries).toEqual(['悬浮窗识别']);
+    const payload = { handCards: ['1C', '1C', '1C'], calculationResult: '结果 1C 1C 1C' };
+    expect(rig.sent()).toEqual([payload, payload]);
+  });
+
+  it('analyses an unchanged hand anew after the variant or the rules changed', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C', '2C')] }] });
+    await rig.frame({ imageBytes: JPEG });
+    rig.settings = '贵州麻将|定缺';
+    await rig.frame({ imageBytes: JPEG });
+    await rig.frame({ imageBytes: JPEG });
+    expect(rig.analysed).toHaveLength(2);
+    expect(rig.sent()).toHaveLength(3);
+  });
+
+  it('keeps the cache when sendFinalResult fails, so the next identical frame is new again', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('4D')] }] });
+    rig.host.script(
+      RESULT_DISPLAY_CHANNEL,
+      'sendFinalResult',
+      { error: new BridgeError('GONE', 'overlay closed') },
+      {
+        value: null,
+      },
+    );
+    const first = await rig.frame({ imageBytes: JPEG });
+    expect(first['detections']).toEqual(['4D']);
+    expect(rig.recognition._lastHandCards).toEqual([]);
+    await rig.frame({ imageBytes: JPEG });
+    expect(rig.analysed).toEqual([['4D'], ['4D']]);
+    expect(rig.recognition._lastHandCards).toEqual(['4D']);
+  });
+
+  it('keeps answering when resending the cache fails', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('4D')] }] });
+    rig.host.script(RESULT_DISPLAY_CHANNEL, 'sendFinalResult', { value: null }, { missing: true });
+    await rig.frame({ imageBytes: JPEG });
+    const again = await rig.frame({ imageBytes: JPEG });
+    expect(again['detections']).toEqual(['4D']);
+    expect(rig.recognition._lastCalculationResult).toEqual({
+      handCards: ['4D'],
+      calculationResult: '结果 4D',
+    });
+  });
+
+  it('sends nothing for an empty first frame and leaves the function entry; after a hand, an empty frame sets it and keeps the cache', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand(), hand('1C'), hand(), hand('1C')] }] });
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual([]);
+    expect(rig.entries).toEqual([]);
+    await rig.frame({ imageBytes: JPEG });
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual([]);
+    expect(rig.entries).toEqual(['悬浮窗识别', '悬浮窗识别']);
+    await rig.frame({ imageBytes: JPEG });
+    expect(rig.analysed).toEqual([['1C']]);
+    expect(rig.sent()).toHaveLength(2);
+  });
+});
+
+describe('frame recognition: bad calls', () => {
+  it.each<[string, BridgeValue]>([
+    ['a threshold given as the whole number 1', { imageBytes: JPEG, confidenceThreshold: 1n }],
+    ['an IoU threshold given as a text', { imageBytes: JPEG, iouThreshold: '0.5' }],
+    ['a frame number given as a double', { imageBytes: JPEG, frameCount: 3 }],
+    ['a flag given as a whole number', { imageBytes: JPEG, isDebugMode: 1n }],
+    ['a list of image bytes with 256', { imageBytes: [1n, 256n] }],
+    ['a list of image bytes with a double', { imageBytes: [1n, 1.5] }],
+    ['image bytes given as a text', { imageBytes: 'ffd8' }],
+    ['no imageBytes', { frameCount: 1n }],
+    ['rgbBytes that is no list', { imageBytes: JPEG, rgbBytes: 3n }],
+    ['a raw RGB frame', { imageBytes: JPEG, isRgbData: true }],
+    ['an argument that is a list', [JPEG]],
+    ['a map with whole-number keys', new Map<BridgeValue, BridgeValue>([[1n, JPEG]])],
+    ['no argument', null],
+  ])('answers the error reply for %s and keeps the cache', async (_name, args) => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }] });
+    await rig.frame({ imageBytes: JPEG });
+    const answer = await rig.frame(args);
+    expect(Object.keys(answer).sort()).toEqual(ERROR_KEYS);
+    expect(answer['success']).toBe(false);
+    expect(answer['error']).not.toBe('');
+    expect(rig.recognition._lastHandCards).toEqual(['1C']);
+    expect(rig.created[0]!.predictions).toHaveLength(1);
+  });
+
+  it.each<[string, BridgeValue]>([
+    ['a map', { imageBytes: JPEG }],
+    ['something that is no map', 42n],
+  ])('answers another method, with %s, by naming UNKNOWN_METHOD', async (_name, args) => {
+    const rig = new Rig();
+    const answer = (await rig.host.callApp(YOLO_BRIDGE_CHANNEL, 'detectFaces', args)) as BridgeMap;
+    expect(answer['success']).toBe(false);
+    expect(answer['error']).toContain('UNKNOWN_METHOD');
+    expect(answer['error']).toContain('Unknown method: detectFaces');
+    expect(rig.created).toHaveLength(0);
+  });
+});
+
+describe('frame recognition with the real engine', () => {
+  beforeEach(async () => {
+    await GlobalState.instance.setFunctionEntry('手输计算器');
+  });
+
+  it('records the function entry and sends the engine result text', async () => {
+    const host = new ScriptedHost();
+    const rec = new FrameRecognition({
+      host,
+      createDetector: (file, task) => new ScriptedDetector(file, task, true, hand('1C', '1C', '1C')),
+    });
+    rec.install();
+    await host.sendFrame({ imageBytes: JPEG });
+    expect(GlobalState.instance.functionEntry).toBe('悬浮窗识别');
+    const [sent] = host.callsOf(RESULT_DISPLAY_CHANNEL, 'sendFinalResult');
+    const text = (sent!.args as BridgeMap)['calculationResult'] as string;
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('🀄 麻将AI算法 v1.6.0');
+    expect(lines[1]).toBe(`🎮 地方麻将: ${GlobalState.instance.localMahjong}`);
+    expect(lines[2]).toBe('📋 功能入口: 悬浮窗识别');
+    expect(lines[4]).toBe('🎴 手牌: 1C 1C 1C (共3张)');
+    expect(text).toContain('🚫 牌局状态: 相公');
+  });
+});

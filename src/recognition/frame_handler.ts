@@ -1,0 +1,332 @@
+import { GlobalState } from '../global_state';
+import { MahjongCalculator } from '../mahjong_calculator';
+import { createDetector, type Detector, type DetectorFactory } from '../platform/detector';
+import {
+  BridgeError,
+  MethodChannel,
+  RESULT_DISPLAY_CHANNEL,
+  YOLO_BRIDGE_CHANNEL,
+  getHostBridge,
+  isBridgeMap,
+  type BridgeMap,
+  type BridgeValue,
+  type HostBridge,
+  type MethodCall,
+} from '../platform/host_bridge';
+import { LAIZI_MODE_NONE, _calibrateCardNames, applyLaiziMode } from './calibration';
+import { _smartDualModelComplement, detectionsOf, isTextKeyedMap, type DetectionMapLike } from './fusion';
+
+export const MODEL1_FILE = 'yolo11n.tflite';
+export const MODEL2_FILE = 'mj_yolov8n_best2.tflite';
+export const FLOATING_FUNCTION_ENTRY = '悬浮窗识别';
+export const NOT_INITIALIZED_ERROR = 'YOLO detector not initialized';
+
+/** What the handler needs of the hand-analysis engine and the app's mahjong state. */
+export interface RecognitionEngine {
+  setFunctionEntry(entry: string): Promise<void>;
+  calculate(names: readonly string[]): string;
+  /** The variant and the rules a result computed now would use. */
+  settingsKey(): string;
+}
+
+export const globalStateEngine: RecognitionEngine = {
+  setFunctionEntry: (entry) => GlobalState.instance.setFunctionEntry(entry),
+  calculate: (names) => MahjongCalculator.calculateFromGlobalState(names),
+  settingsKey: () => JSON.stringify([GlobalState.instance.localMahjong, GlobalState.instance.mahjongRules]),
+};
+
+export interface FrameRecognitionDeps {
+  createDetector?: DetectorFactory;
+  engine?: RecognitionEngine;
+  /** The host of the result channel; the platform's own when absent. */
+  host?: HostBridge;
+  /** Milliseconds, for the processing time. */
+  now?: () => number;
+}
+
+function textOf(e: unknown): string {
+  if (e instanceof BridgeError) return e.toString();
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+export function errorReply(error: string): BridgeMap {
+  return { success: false, error, detections: [], processingTime: 0n, imageWidth: 0n, imageHeight: 0n };
+}
+
+class ArgumentError extends TypeError {
+  override name = 'ArgumentError';
+}
+
+function readBool(args: BridgeMap, key: string, fallback: boolean): boolean {
+  const v = args[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'boolean') throw new ArgumentError(`${key} must be a truth value`);
+  return v;
+}
+
+function readDouble(args: BridgeMap, key: string, fallback: number): number {
+  const v = args[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number') throw new ArgumentError(`${key} must be a double`);
+  return v;
+}
+
+function readWhole(args: BridgeMap, key: string, fallback: bigint): bigint {
+  const v = args[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'bigint') throw new ArgumentError(`${key} must be a whole number`);
+  return v;
+}
+
+/** The frame as bytes; a list must hold whole numbers 0..255, or the bytes would be wrapped silently. */
+function readImageBytes(args: BridgeMap): Uint8Array {
+  const v = args['imageBytes'];
+  if (v === undefined || v === null) throw new ArgumentError('imageBytes is missing');
+  if (v instanceof Uint8Array) return v.slice();
+  if (Array.isArray(v)) {
+    const out = new Uint8Array(v.length);
+    v.forEach((b, i) => {
+      if (typeof b !== 'bigint' || b < 0n || b > 255n)
+        throw new ArgumentError('imageBytes must hold bytes 0..255');
+      out[i] = Number(b);
+    });
+    return out;
+  }
+  throw new ArgumentError('imageBytes must be a byte array');
+}
+
+/** The horizontal centre of a detection in the frame, for ordering; 0 without a box. */
+function centreX(d: Record<string, unknown>): number {
+  const read = (raw: unknown, scale: number) => {
+    if (!isTextKeyedMap(raw)) return 0;
+    const l = raw['left'];
+    const r = raw['right'];
+    return typeof l === 'number' && typeof r === 'number' ? (l + r) / 2 / scale : 0;
+  };
+  if (isTextKeyedMap(d['normalizedBox'])) return read(d['normalizedBox'], 1);
+  if (isTextKeyedMap(d['boundingBox'])) return read(d['boundingBox'], 640);
+  return 0;
+}
+
+export function _isHandCardsIdentical(a: readonly string[], b: readonly string[]): boolean {
+  try {
+    if (a.length !== b.length) return false;
+    if (a.length === 0) return true;
+    return a.every((n, i) => n === b[i]);
+  } catch {
+    return false;
+  }
+}
+
+const SIZE_KEYS = ['detections', 'boxes', 'results', 'predictions', 'output'];
+
+export function _countDetections(reply: DetectionMapLike): number {
+  for (const k of SIZE_KEYS) {
+    const v = reply[k];
+    if (v !== undefined && v !== null && Array.isArray(v)) return v.length;
+  }
+  return 0;
+}
+
+export function _hasDetectionResults(reply: DetectionMapLike): boolean {
+  return SIZE_KEYS.some((k) => {
+    const v = reply[k];
+    return Array.isArray(v) && v.length > 0;
+  });
+}
+
+/**
+ * The app's handler of the host's screen frames: lazy set-up of the two models, one-model or
+ * two-model detection, calibration, the wildcard mode, the engine, and the cache of the last hand
+ * sent to the overlay. One instance serves the whole run of the main instance.
+ */
+export class FrameRecognition {
+  _globalModel1: Detector | null = null;
+  _globalModel2: Detector | null = null;
+  _globalLaiziMode = LAIZI_MODE_NONE;
+  _lastHandCards: string[] = [];
+  _lastCalculationResult: { handCards: string[]; calculationResult: string } | null = null;
+  /** The variant and rules the cached result was computed with. */
+  _lastSettingsKey: string | null = null;
+
+  private readonly _create: DetectorFactory;
+  private readonly _engine: RecognitionEngine;
+  private readonly _host: HostBridge | undefined;
+  private readonly _now: () => number;
+
+  constructor(deps: FrameRecognitionDeps = {}) {
+    this._create = deps.createDetector ?? createDetector;
+    this._engine = deps.engine ?? globalStateEngine;
+    this._host = deps.host;
+    this._now = deps.now ?? (() => performance.now());
+  }
+
+  /** Installs the handler of the frames channel; it stays for the whole run. */
+  install(): void {
+    new MethodChannel(YOLO_BRIDGE_CHANNEL, this._host).setMethodCallHandler((call) =>
+      this._handleGlobalYOLODetection(call),
+    );
+  }
+
+  setGlobalLaiziModeString(mode: string): void {
+    console.log('🀄 [RECOGNITION] 癞子模式:', mode);
+    this._globalLaiziMode = mode;
+  }
+
+  private _release(d: Detector | null): void {
+    if (d) void d.release().catch((e) => console.log('⚠️ [YOLO] 释放模型失败', e));
+  }
+
+  async _initializeGlobalYOLO(): Promise<void> {
+    if (this._globalModel1 && this._globalModel2) return;
+    const m1 = this._create(MODEL1_FILE, 'detection');
+    const m2 = this._create(MODEL2_FILE, 'detection');
+    // Whatever the slots held is replaced and would otherwise never be freed.
+    this._release(this._globalModel1);
+    this._release(this._globalModel2);
+    this._globalModel1 = m1;
+    this._globalModel2 = m2;
+    const [r1, r2] = await Promise.allSettled([m1.load(), m2.load()]);
+    const drop = (d: Detector) => {
+      if (this._globalModel1 === d) this._globalModel1 = null;
+      if (this._globalModel2 === d) this._globalModel2 = null;
+      this._release(d);
+    };
+    if (r1.status === 'rejected' || r2.status === 'rejected') {
+      const reason = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
+      console.log('❌ [YOLO] 模型加载失败', textOf(reason));
+      drop(m1);
+      drop(m2);
+      return;
+    }
+    if (!r1.value) {
+      console.log('⚠️ [YOLO] 模型1未加载');
+      drop(m1);
+    }
+    if (!r2.value) {
+      console.log('⚠️ [YOLO] 模型2未加载，使用单模型');
+      drop(m2);
+    }
+  }
+
+  async _handleGlobalYOLODetection(call: MethodCall): Promise<BridgeValue> {
+    try {
+      return await this._detect(call);
+    } catch (e) {
+      console.log('❌ [YOLO] 帧处理失败', textOf(e));
+      return errorReply(textOf(e));
+    }
+  }
+
+  private async _detect(call: MethodCall): Promise<BridgeValue> {
+    // The method first: an unknown method is answered as such whatever its argument.
+    if (call.method !== 'detectImage') {
+      throw new BridgeError('UNKNOWN_METHOD', `Unknown method: ${call.method}`);
+    }
+    const args = call.arguments;
+    if (!isBridgeMap(args)) throw new ArgumentError('the argument must be a map with text keys');
+    const isDebugMode = readBool(args, 'isDebugMode', false);
+    const confidenceThreshold = readDouble(args, 'confidenceThreshold', 0.21);
+    const iouThreshold = readDouble(args, 'iouThreshold', 0.6);
+    const frameCount = readWhole(args, 'frameCount', 0n);
+    const isRgbData = readBool(args, 'isRgbData', false);
+
+    const started = this._now();
+    if (!this._globalModel1) await this._initializeGlobalYOLO();
+    const model1 = this._globalModel1;
+    if (!model1) return errorReply(NOT_INITIALIZED_ERROR);
+    if (isRgbData) throw new ArgumentError('raw RGB frames are not supported');
+
+    const image = readImageBytes(args);
+    const imageWidth = readWhole(args, 'imageWidth', 640n);
+    const imageHeight = readWhole(args, 'imageHeight', 640n);
+    const rgbBytes = args['rgbBytes'];
+    if (rgbBytes !== undefined && rgbBytes !== null && !Array.isArray(rgbBytes)) {
+      throw new ArgumentError('rgbBytes must be a list');
+    }
+    console.log(
+      `📷 [YOLO] 第 ${frameCount} 帧 ${imageWidth}x${imageHeight}, ${image.length} 字节` +
+        (isDebugMode && Array.isArray(rgbBytes) ? `, rgbBytes ${rgbBytes.length}` : ''),
+    );
+
+    const options = { confidenceThreshold, iouThreshold };
+    const model2 = this._globalModel2;
+    let reply: DetectionMapLike;
+    if (isDebugMode && model2) {
+      const [r1, r2] = await Promise.all([model1.predict(image, options), model2.predict(image, options)]);
+      const d1 = r1 as unknown as DetectionMapLike;
+      const d2 = r2 as unknown as DetectionMapLike;
+      console.log(`🔀 [YOLO] 双模型: 模型1 ${_countDetections(d1)} 个, 模型2 ${_countDetections(d2)} 个`);
+      reply = _smartDualModelComplement(d1, d2);
+    } else {
+      reply = (await model1.predict(image, options)) as unknown as DetectionMapLike;
+    }
+    const processingTime = BigInt(Math.max(0, Math.round(this._now() - started)));
+
+    const raw: string[] = [];
+    const xs: number[] = [];
+    for (const item of detectionsOf(reply)) {
+      if (!isTextKeyedMap(item)) continue;
+      const name = item['className'] ?? item['class'] ?? 'unknown';
+      if (typeof name !== 'string') throw new TypeError('a class name must be a text');
+      raw.push(name);
+      xs.push(centreX(item));
+    }
+    let names = _calibrateCardNames(raw);
+    if (names.length > 0) names = applyLaiziMode(this._globalLaiziMode, names, xs);
+
+    const cached = this._lastCalculationResult;
+    const sameSettings = cached === null || this._lastSettingsKey === this._engine.settingsKey();
+    if (_isHandCardsIdentical(names, this._lastHandCards) && sameSettings) {
+      if (cached) await this._send(cached);
+      return { detections: [...this._lastHandCards], processingTime, frameCount };
+    }
+
+    await this._engine.setFunctionEntry(FLOATING_FUNCTION_ENTRY);
+    if (names.length > 0) {
+      const settingsKey = this._engine.settingsKey();
+      const payload = { handCards: [...names], calculationResult: this._engine.calculate(names) };
+      if (await this._send(payload)) {
+        this._lastHandCards = [...names];
+        this._lastCalculationResult = { handCards: [...names], calculationResult: payload.calculationResult };
+        this._lastSettingsKey = settingsKey;
+      }
+    }
+    return { detections: names, processingTime, frameCount };
+  }
+
+  private async _send(payload: { handCards: string[]; calculationResult: string }): Promise<boolean> {
+    try {
+      await new MethodChannel(RESULT_DISPLAY_CHANNEL, this._host).invokeMethod('sendFinalResult', {
+        handCards: [...payload.handCards],
+        calculationResult: payload.calculationResult,
+      });
+      return true;
+    } catch (e) {
+      console.log('⚠️ [YOLO] 发送结果到悬浮窗失败', textOf(e));
+      return false;
+    }
+  }
+}
+
+let appRecognition: FrameRecognition | null = null;
+
+/** The main instance's frame recognition. */
+export function getFrameRecognition(): FrameRecognition {
+  appRecognition ??= new FrameRecognition();
+  return appRecognition;
+}
+
+/** Start-up: installs the frame handler on the host bridge before the first screen is shown. */
+export function installRecognitionBridge(host: HostBridge = getHostBridge()): FrameRecognition {
+  appRecognition = new FrameRecognition({ host });
+  appRecognition.install();
+  console.log('🎯 [MAIN] 识别桥接已安装');
+  return appRecognition;
+}
+
+/** The control screen publishes the chosen wildcard mode before each start of the overlay. */
+export function setGlobalLaiziModeString(mode: string): void {
+  getFrameRecognition().setGlobalLaiziModeString(mode);
+}

@@ -1,0 +1,241 @@
+import jpeg from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestModel, type TestBox } from '../src/recognition/test_models';
+import { startTestApp, type TestApp } from './support/browser';
+
+const NAMES = ['1C', '2C', '3C', 'person', '5D'];
+
+/** A score row for the class `name` only. */
+function score(name: string, confidence: number): number[] {
+  return NAMES.map((n) => (n === name ? confidence : 0));
+}
+
+/** Model 1 on a 640 × 640 picture: 1C 2C 3C side by side at the bottom, a person at the top. */
+const MODEL1_BOXES: TestBox[] = [
+  { cx: 180, cy: 500, w: 40, h: 60, scores: score('3C', 0.7) },
+  { cx: 100, cy: 500, w: 40, h: 60, scores: score('1C', 0.9) },
+  { cx: 140, cy: 500, w: 40, h: 60, scores: score('2C', 0.8) },
+  { cx: 320, cy: 100, w: 100, h: 150, scores: score('person', 0.6) },
+];
+/** Model 2 sees only 1C and 2C of the hand, and a tile at the top. */
+const MODEL2_BOXES: TestBox[] = [
+  { cx: 100, cy: 500, w: 40, h: 60, scores: score('1C', 0.95) },
+  { cx: 140, cy: 500, w: 40, h: 60, scores: score('2C', 0.85) },
+  { cx: 400, cy: 80, w: 40, h: 60, scores: score('5D', 0.5) },
+];
+
+function grey640Jpeg(): Buffer {
+  const data = Buffer.alloc(640 * 640 * 4, 128);
+  return Buffer.from(jpeg.encode({ data, width: 640, height: 640 }, 90).data);
+}
+
+type ModelAnswer = Uint8Array | 'missing' | 'broken';
+
+/** Serves the two page models (or leaves them out, or serves bytes that are no model). */
+async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer): Promise<void> {
+  const serve = (answer: ModelAnswer) => async (route: import('playwright-core').Route) => {
+    if (answer === 'missing') return route.fulfill({ status: 404, body: 'not found' });
+    const body = answer === 'broken' ? Buffer.from('no model here') : Buffer.from(answer);
+    return route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
+  };
+  await page.route('**/models/yolo11n.onnx', serve(model1));
+  await page.route('**/models/mj_yolov8n_best2.onnx', serve(model2));
+}
+
+async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: ModelAnswer): Promise<Page> {
+  const ctx = await app.newContext({ permissions: ['camera'] });
+  const page = await ctx.newPage();
+  await serveModels(page, model1, model2);
+  await page.goto(`${app.url}/#/camera_recognition`);
+  await page.getByText('📸 相机识别').waitFor({ state: 'visible' });
+  return page;
+}
+
+async function pictureStatus(page: Page, text: string): Promise<void> {
+  await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
+}
+
+describe('the camera recognition screen', () => {
+  let app: TestApp;
+  const model1 = buildTestModel(MODEL1_BOXES, { classNames: NAMES });
+  const model2 = buildTestModel(MODEL2_BOXES, { classNames: NAMES });
+
+  beforeAll(async () => {
+    app = await startTestApp({
+      launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('compares two differing hands, tells the host and shows model 1 on the results screen', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+
+    const results = page.getByTestId('image-detection-results-page');
+    await results.waitFor({ state: 'visible' });
+    expect(await results.getByTestId('total-pill').textContent()).toBe('🔍 总检测: 4');
+    expect(await results.getByTestId('hand-pill').textContent()).toBe('🀄 手牌: 3');
+    const cells = await results
+      .getByTestId('tile-cell')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(cells).toEqual(['./mj_images/mj_1c.png', './mj_images/mj_2c.png', './mj_images/mj_3c.png']);
+    // Three tiles are the wrong size for a hand; the text came from the engine's worker.
+    await results.getByText('相公', { exact: true }).waitFor({ state: 'visible' });
+
+    const comparison =
+      '🎯 双模型检测对比结果:\n\n📊 检测统计:\n• 模型1 (yolo11n): 4 个检测目标\n' +
+      '• 模型2 (mj_yolov8n_best2): 3 个检测目标\n\n🀄 手牌筛选:\n• 模型1手牌: 3 张\n• 模型2手牌: 2 张\n\n' +
+      '⚠️ 手牌数量差异:\n• 模型1比模型2多识别了 1 张手牌\n• 模型1平均置信度: 80.0%\n• 模型2平均置信度: 90.0%\n';
+    expect(await page.getByTestId('overlay-dual').textContent()).toBe(
+      `模型1: 1C 2C 3C\n模型2: 1C 2C\n${comparison}`,
+    );
+
+    await page.getByRole('button', { name: '返回继续检测' }).click();
+    await pictureStatus(page, '✅ 双模型对比完成！模型1: 4个，模型2: 3个');
+    expect(await page.getByTestId('picked-image').count()).toBe(1);
+    expect(await page.getByTestId('image-picker-input').count()).toBe(0);
+  });
+
+  it('leaves everything as it was when the pick is cancelled', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles([]);
+    await page.getByTestId('image-picker-input').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('picked-image').count()).toBe(0);
+    expect(await page.getByTestId('picture-status').textContent()).toBe(
+      '✅ 双模型加载成功，可以开始对比检测',
+    );
+  });
+
+  it('reports a file that is no picture and stays usable', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<b>not a picture</b>') });
+    await pictureStatus(page, '❌ 检测失败: 无法解码图片');
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await page.getByTestId('image-detection-results-page').waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    {
+      what: 'model 2 absent',
+      m1: model1,
+      m2: 'missing',
+      status: '⚠️ 部分模型加载成功 (模型1: ✅, 模型2: ❌)',
+    },
+    {
+      what: 'model 1 absent',
+      m1: 'missing',
+      m2: model2,
+      status: '⚠️ 部分模型加载成功 (模型1: ❌, 模型2: ✅)',
+    },
+    { what: 'both absent', m1: 'missing', m2: 'missing', status: '❌ 双模型加载失败' },
+  ] as { what: string; m1: ModelAnswer; m2: ModelAnswer; status: string }[])(
+    'shows the loading outcome: $what',
+    async ({ m1, m2, status }) => {
+      const page = await openCameraScreen(app, m1, m2);
+      await page.getByRole('tab', { name: '📸 图片检测' }).click();
+      await pictureStatus(page, status);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '拍照' }).click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+      // A model that did not load fails the detection when it is asked.
+      await pictureStatus(page, '❌ 检测失败: 模型未加载');
+      expect(await page.getByTestId('image-detection-results-page').count()).toBe(0);
+    },
+  );
+
+  it('reports a model file that is no model as a failed set-up', async () => {
+    const page = await openCameraScreen(app, 'broken', model2);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    const status = page.getByTestId('picture-status');
+    await status
+      .getByText(/^❌ 双模型初始化失败: 无效的模型文件 yolo11n\.onnx/)
+      .waitFor({ state: 'visible' });
+  });
+
+  it('labels the live camera picture and analyses one frame into the results screen', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByTestId('stat-平均置信度').locator('.yolo-stat-value').textContent()).toBe('75.0%');
+    expect(await page.getByTestId('live-panel-title').textContent()).toBe('🔍 实时结果 (4个)');
+
+    const frame = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="hand-card-overlay"]') as HTMLCanvasElement;
+      const video = document.querySelector('video') as HTMLVideoElement;
+      const r = canvas.getBoundingClientRect();
+      return { w: r.width, h: r.height, videoW: video.videoWidth, videoH: video.videoHeight };
+    });
+    // The model sees the frame letterboxed into 640 × 640; a box's place on the canvas follows.
+    const scale = Math.min(640 / frame.videoW, 640 / frame.videoH);
+    const padX = (640 - frame.videoW * scale) / 2;
+    const padY = (640 - frame.videoH * scale) / 2;
+    const boxes = MODEL1_BOXES.map((b) => ({
+      color: b.scores[3]! > 0 ? 'red' : 'green',
+      left: ((b.cx - b.w / 2 - padX) / scale / frame.videoW) * frame.w,
+      top: Math.max(0, ((b.cy - b.h / 2 - padY) / scale / frame.videoH) * frame.h),
+    }));
+    // A label's bottom row lies on its box's top edge (or, for a box at the top, its top row on
+    // the canvas edge), from the box's left edge on; inside the box below it nothing is drawn.
+    const seen = await page.evaluate((boxes) => {
+      const canvas = document.querySelector('[data-testid="hand-card-overlay"]') as HTMLCanvasElement;
+      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const ctx = canvas.getContext('2d')!;
+      const classify = (x: number, y: number): string => {
+        const [r, g, b, a] = ctx.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+        if (a! < 100) return 'none';
+        if (g! > r! + 50 && g! > b! + 50) return 'green';
+        if (r! > g! + 100 && r! > b! + 100) return 'red';
+        return 'other';
+      };
+      return boxes.map((b) => {
+        const edge = [1, 2, 3, 4].map((dx) => classify(b.left + dx, b.top + 0.5));
+        // Above the box the label's left column holds no text, only its colour.
+        const above = b.top > 20 ? classify(b.left + 0.6, b.top - 5) : 'at the top';
+        return {
+          edge: edge.includes(b.color) ? b.color : edge.join(','),
+          above,
+          below: classify(b.left + 2, b.top + 40),
+        };
+      });
+    }, boxes);
+    expect(seen).toEqual(
+      boxes.map((b) => ({ edge: b.color, above: b.top > 20 ? b.color : 'at the top', below: 'none' })),
+    );
+    expect(boxes.filter((b) => b.top === 0).map((b) => b.color)).toEqual(['red']);
+
+    await page.getByRole('button', { name: '🎯 开始计算' }).click();
+    const results = page.getByTestId('recognition-results-page');
+    await results.waitFor({ state: 'visible' });
+    expect(await results.getByTestId('hand-pill').textContent()).toBe('🀄 手牌: 3 张');
+    const cells = await results
+      .getByTestId('tile-cell')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(cells).toEqual(['./mj_images/mj_1c.png', './mj_images/mj_2c.png', './mj_images/mj_3c.png']);
+    await results.getByText('相公', { exact: true }).waitFor({ state: 'visible' });
+
+    await page.getByRole('button', { name: '返回检测' }).click();
+    await page
+      .getByTestId('live-panel-title')
+      .getByText(/^🏆 汇总结果 \(4个\)/)
+      .waitFor({ state: 'visible' });
+    expect(await page.getByText('稳定', { exact: true }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,94 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './support/browser';
+import { TEST_BUILD_DIR } from './support/global_setup';
+import { buildTestModel } from '../src/recognition/test_models';
+
+/** Stands in for the screen the user would share: a drawn landscape picture as a live stream. */
+const FAKE_SCREEN = () => {
+  const media = navigator.mediaDevices as MediaDevices & { getDisplayMedia: unknown };
+  media.getDisplayMedia = async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1280;
+    canvas.height = 720;
+    const ctx = canvas.getContext('2d')!;
+    let tick = 0;
+    const draw = () => {
+      ctx.fillStyle = '#2e7d32';
+      ctx.fillRect(0, 0, 1280, 720);
+      ctx.fillStyle = '#fafafa';
+      for (let i = 0; i < 4; i++) ctx.fillRect(200 + i * 90, 520 + (tick++ % 2), 80, 120);
+    };
+    draw();
+    setInterval(draw, 100);
+    return canvas.captureStream(10);
+  };
+};
+
+describe('floating recognition on the web build', () => {
+  let app: TestApp;
+  const modelsDir = join(TEST_BUILD_DIR, 'models');
+
+  beforeAll(async () => {
+    // Model 1 answers four tiles left to right, strongest first; model 2 is left out, as in a fresh install.
+    mkdirSync(modelsDir, { recursive: true });
+    writeFileSync(
+      join(modelsDir, 'yolo11n.onnx'),
+      buildTestModel(
+        [
+          { cx: 100, cy: 400, w: 40, h: 60, scores: [0.95, 0, 0, 0] },
+          { cx: 150, cy: 400, w: 40, h: 60, scores: [0, 0.9, 0, 0] },
+          { cx: 200, cy: 400, w: 40, h: 60, scores: [0, 0, 0.85, 0] },
+          { cx: 250, cy: 400, w: 40, h: 60, scores: [0, 0, 0, 0.8] },
+        ],
+        { classNames: ['1C', '2C', '3C', '5D'] },
+      ),
+    );
+    app = await startTestApp();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    rmSync(modelsDir, { recursive: true, force: true });
+  });
+
+  it('starts the overlay, captures the screen and shows the hand and its result in the floating panel', async () => {
+    const ctx = await app.newContext();
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByLabel('选择模式').selectOption('癞子（左侧第一张）');
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByText('悬浮窗已启动，请按照教程操作').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('state-title').textContent()).toBe('悬浮窗运行中');
+
+    const hand = page.getByTestId('overlay-hand');
+    await hand.filter({ hasText: /\S/ }).waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await hand.textContent()).toBe('laizi 2C 3C 5D');
+    const result = (await page.getByTestId('overlay-result').textContent()) ?? '';
+    const lines = result.split('\n');
+    expect(lines[0]).toBe('🀄 麻将AI算法 v1.6.0');
+    expect(lines[2]).toBe('📋 功能入口: 悬浮窗识别');
+    expect(lines[4]).toBe('🎴 手牌: 2C 3C 5D 癞子 (共4张)');
+    expect(await page.getByTestId('recognition-status').textContent()).toMatch(/^识别中\.\.\. #\d+$/);
+
+    await page.getByText('关闭悬浮窗', { exact: true }).click();
+    await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+  });
+
+  it('opens the tutorial from the control screen and comes back with the back action', async () => {
+    const page = await app.open('/#/floating_recognition');
+    await page.getByText('查看详细教程（必看）').click();
+    await page.getByText('🀄 麻将识别助手教程').waitFor({ state: 'visible' });
+    await page.getByText('常见问题', { exact: true }).click();
+    await page.getByText('悬浮窗无法启动怎么办？').click();
+    await page.getByText('• 重启应用后重新尝试').waitFor({ state: 'visible' });
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+    await page.keyboard.press('Escape');
+    await page.getByText('悬浮窗未启动').waitFor({ state: 'visible' });
+  });
+});
