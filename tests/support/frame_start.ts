@@ -65,3 +65,13 @@ export async function demoLogin(app: TestApp, phone: string, password: string): 
   const json = (await reply.json()) as { data: { user_id: unknown } };
   return { userId: String(json.data.user_id), hasLogin: true, registeredPhone: phone };
 }
+
+/** Marks the privacy consent as given in the profile, so that the start gate asks nothing. */
+export async function consentGiven(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(
+    (e: Record<string, string>) => {
+      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+    },
+    encodeSeed({ privacy_policy_agreed: true }),
+  );
+}
