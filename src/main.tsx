@@ -5,6 +5,7 @@ import './styles.css';
 import { appNavigator } from './app_root';
 import { MyApp, initializeAppAsync } from './my_app';
 import { installRecognitionBridge } from './recognition/frame_handler';
+import { accountScreens } from './pages/account_screens';
 
 /** The app's entry: the host's frames answered from the start, the root app, the mahjong state loaded behind it. */
 export function main(): void {
@@ -28,7 +29,7 @@ function openLinkedRoute(): void {
   void appNavigator.pushNamed(linked);
 }
 
-// Browser tests open screens that nothing leads to yet; the app itself never reads this.
-(window as unknown as { moqueNavigator?: typeof appNavigator }).moqueNavigator = appNavigator;
+// Browser tests open screens that nothing leads to yet; the app itself never reads these.
+Object.assign(window, { moqueNavigator: appNavigator, moqueScreens: accountScreens });
 
 main();

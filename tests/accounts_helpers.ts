@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { TestApp } from './support/browser';
 
 type NavOnWindow = {
@@ -11,10 +11,11 @@ type NavOnWindow = {
 /** Opens the app with a fake clock and pushes a named route over the first screen. */
 export async function openRoute(
   app: TestApp,
-  route: string,
+  route: string | null,
   before?: (page: Page) => Promise<void>,
+  options?: BrowserContextOptions,
 ): Promise<Page> {
-  const ctx = await app.newContext();
+  const ctx = await app.newContext(options);
   // The start gate asks for the privacy consent over any screen; these tests begin after it was given.
   await ctx.addInitScript(() =>
     localStorage.setItem('CapacitorStorage.privacy_policy_agreed', '\u0001moque:true'),
@@ -24,7 +25,7 @@ export async function openRoute(
   if (before) await before(page);
   await page.goto(app.url + '/');
   await page.waitForFunction(() => 'moqueNavigator' in window);
-  await pushRoute(page, route);
+  if (route) await pushRoute(page, route);
   return page;
 }
 
@@ -71,4 +72,62 @@ export async function holdEndpoint(
     await route.continue().catch(() => {});
   });
   return { release, arrived: seen };
+}
+
+/** Pushes one of the account screens that have no named route, as the screen that opens it would. */
+export async function pushScreen(page: Page, screen: string): Promise<void> {
+  await page.evaluate((s) => {
+    const w = window as unknown as {
+      moqueNavigator: { push(build: unknown, options?: unknown): Promise<unknown> };
+      moqueScreens: Record<string, unknown>;
+    };
+    void w.moqueNavigator.push(w.moqueScreens[s], { name: s });
+  }, screen);
+}
+
+/** Logs the demo account in through the login screen and comes back to the first screen. */
+export async function loginAs(page: Page, phone: string, password: string): Promise<void> {
+  await pushRoute(page, '/login');
+  const login = page.getByTestId('login-page');
+  await login.waitFor({ state: 'visible' });
+  await login.getByLabel('手机号', { exact: true }).fill(phone);
+  await login.getByPlaceholder('请输入密码').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitNotice(page, '登录成功');
+  await advance(page, 1000);
+  await page.locator('[data-route="/main"] .main-tabs').waitFor({ state: 'visible' });
+  await advance(page, 4000);
+}
+
+/** Registers an account straight at the backend, as an earlier visit would have. */
+export async function registerAtBackend(
+  app: TestApp,
+  phone: string,
+  password: string,
+  question = '您的出生地是?',
+  answer = '成都',
+): Promise<number> {
+  const reply = await fetch(`${app.url}/api/register2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      phone_number: phone,
+      password,
+      verification_code: '123456',
+      security_question: question,
+      security_answer: answer,
+    }),
+  });
+  const json = (await reply.json()) as { success: boolean; data: { user_id: number } };
+  if (!json.success) throw new Error('registration failed');
+  return json.data.user_id;
+}
+
+export async function backendLogin(app: TestApp, phone: string, password: string): Promise<boolean> {
+  const reply = await fetch(`${app.url}/api/login2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: phone, password }),
+  });
+  return ((await reply.json()) as { success: boolean }).success;
 }

@@ -21,14 +21,6 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
   return <Pending title="规则设置" detail={mahjongType.name} />;
 }
 
-export function UserInfoPage() {
-  return <Pending title="个人信息" />;
-}
-
 export function PracticePage() {
   return <div style={{ padding: 20 }}>练习</div>;
-}
-
-export function InviteCodePage() {
-  return <Pending title="邀请码" />;
 }

@@ -3,7 +3,7 @@ import { useNavigator } from '../platform/navigator';
 import { BannerSwiper } from '../widgets/banner_swiper';
 import { MahjongGrid } from '../widgets/mahjong_grid';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
-import { UserInfoPage } from './frame_pending';
+import { UserInfoPage } from './user_info_page';
 
 function Avatar({ onTap }: { onTap: () => void }) {
   const [failed, setFailed] = useState(false);

@@ -11,7 +11,8 @@ import { FunctionButtonList, LogoutButton, PredefinedButtons } from '../widgets/
 import { useIsShown, useOnce } from '../widgets/use_shown';
 import { openExternalLink, MorePage } from './more_page';
 import { LoginPage } from './login_page';
-import { InviteCodePage, UserInfoPage } from './frame_pending';
+import { InviteCodePage } from './invite_code_page';
+import { UserInfoPage } from './user_info_page';
 
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
