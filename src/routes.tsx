@@ -7,6 +7,15 @@ import { ForgetPasswordPage } from './pages/forget_password_page';
 import { FloatingRecognitionPage } from './floating_recognition_page';
 import { TutorialPage } from './pages/tutorial_page';
 import { YoloTestPage } from './yolo_test_page';
+import { PracticePage } from './pages/practice_page';
+import { AssessmentPage } from './practice/assessment_page';
+import { PracticeQuestionPage } from './practice/practice_question_page';
+
+function textArg(args: unknown, key: string): string {
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' ? value : '';
+}
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
@@ -18,4 +27,8 @@ export const appRoutes: RouteTable = {
   '/floating_recognition': () => <FloatingRecognitionPage />,
   '/tutorial': () => <TutorialPage />,
   '/camera_recognition': () => <YoloTestPage />,
+  '/practice_question': (route) => <PracticeQuestionPage level={textArg(route.args, 'level')} />,
+  '/assessment': () => <AssessmentPage />,
+  // The practice tab on a page of its own, until the main tabs hold it.
+  '/practice': () => <PracticePage />,
 };

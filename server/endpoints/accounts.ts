@@ -39,7 +39,7 @@ function tokenHash(token: string): string {
 }
 
 /** A user id as the app sends it: a JSON number, or a text of digits. */
-function userIdOf(v: unknown): number | null {
+export function userIdOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
   if (typeof v === 'string' && /^\d+$/.test(v)) {
     const n = Number(v);
@@ -247,7 +247,7 @@ function seed(db: Db): void {
  * Requests that name a user may carry the login's token; one that does must carry that user's.
  * Answers a refusal, or null when the request may go on.
  */
-function checkToken(req: EndpointRequest, userId: number): EndpointReply | null {
+export function checkToken(req: EndpointRequest, userId: number): EndpointReply | null {
   const auth = req.headers['authorization'];
   if (auth === undefined) return null;
   const m = /^Bearer (\S+)$/.exec(auth);

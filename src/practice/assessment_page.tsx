@@ -1,0 +1,314 @@
+import { Button } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../platform/navigator';
+import { showNotice } from '../platform/notices';
+import { UserService } from '../services/user_service';
+import {
+  LEVEL_QUOTAS,
+  afterSkipPause,
+  assessmentTileMark,
+  buildSaveBody,
+  cancelSelection,
+  confirmSelection,
+  correctRate,
+  currentAssessmentQuestion,
+  drawLevel,
+  formatTime,
+  initialAssessmentState,
+  nextQuestion,
+  preSelectTile,
+  rankDescription,
+  rankName,
+  skipQuestion,
+  withQuestionSet,
+  type AssessmentQuestion,
+  type AssessmentState,
+  type NextOutcome,
+} from './assessment_model';
+import { fetchPracticeQuestions, saveAssessment } from './practice_api';
+import { assessmentTileToCardId } from './practice_tiles';
+import {
+  InstructionCard,
+  PracticeTileCard,
+  QuestionTitle,
+  Spinner,
+  TilesContainer,
+  TopBar,
+} from './practice_views';
+
+/** The ten-question skill assessment. */
+export function AssessmentPage() {
+  const route = useRoute();
+  const [state, setState] = useState<AssessmentState>(() => initialAssessmentState(new Date()));
+  const stateRef = useRef(state);
+  const started = useRef(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const userService = useRef(UserService.instance).current;
+
+  const shown = () => route.isActive();
+  const update = (change: (s: AssessmentState) => AssessmentState): AssessmentState => {
+    const next = change(stateRef.current);
+    stateRef.current = next;
+    setState(next);
+    return next;
+  };
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      fn();
+    }, ms);
+    timers.current.add(t);
+  };
+
+  const saveAssessmentResult = async (finished: AssessmentState) => {
+    try {
+      const userId = await userService.getCurrentUserId();
+      if (!userId) return;
+      await saveAssessment(buildSaveBody(finished, userId, new Date()));
+    } catch (e) {
+      console.log('❌ [评测] 保存评测结果出错', e instanceof Error ? e.message : String(e));
+    }
+  };
+
+  const apply = (outcome: NextOutcome) => {
+    update(() => outcome.state);
+    if (outcome.finished) void saveAssessmentResult(outcome.state);
+  };
+
+  const loadAssessmentQuestions = async () => {
+    try {
+      const levels: AssessmentQuestion[][] = [];
+      for (const [level, count] of LEVEL_QUOTAS) {
+        levels.push(drawLevel(await fetchPracticeQuestions(level), count, Math.random));
+      }
+      if (!shown()) return;
+      try {
+        update((s) => withQuestionSet(s, levels, Math.random));
+      } catch (e) {
+        console.log('❌ [评测] 题目难度无法识别', e instanceof Error ? e.message : String(e));
+        showNotice('加载题目失败', { durationMs: 4000 });
+        later(2000, () => {
+          if (shown()) route.close();
+        });
+      }
+    } finally {
+      if (shown()) update((s) => ({ ...s, isLoading: false }));
+    }
+  };
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void loadAssessmentQuestions();
+    }
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+    // The load belongs to the screen's start only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSkip = () => {
+    const skipped = update(skipQuestion);
+    const index = skipped.currentIndex;
+    later(1000, () => {
+      if (shown()) apply(afterSkipPause(stateRef.current, index, new Date()));
+    });
+  };
+
+  const onNext = () => {
+    if (!stateRef.current.isAnswered) {
+      onSkip();
+      return;
+    }
+    apply(nextQuestion(stateRef.current, new Date()));
+  };
+
+  if (state.isLoading) return <Spinner label="正在加载评测..." />;
+  const count = state.questions.length;
+  const topBar = (
+    <TopBar
+      tall
+      title="牌技评测"
+      count={`${Math.min(state.currentIndex + 1, count)}/${count}`}
+      onBack={() => route.close()}
+    />
+  );
+  if (state.showResult) {
+    return (
+      <div className="pq-screen" data-testid="assessment-result">
+        {topBar}
+        <div className="pq-content">
+          <ResultCard state={state} />
+          <Button
+            block
+            color="primary"
+            style={{ height: 48, fontWeight: 700, flex: 'none' }}
+            onClick={() => route.close()}
+          >
+            返回练习中心
+          </Button>
+        </div>
+      </div>
+    );
+  }
+  const question = currentAssessmentQuestion(state);
+  if (!question) return <div className="pq-center">题目加载失败</div>;
+  const last = state.currentIndex >= count - 1;
+  return (
+    <div className="pq-screen" data-testid="assessment">
+      {topBar}
+      <div className="pq-content">
+        <div className="pq-header">
+          <span className="pq-level" data-testid="question-level">
+            {question.level}
+          </span>
+          {state.isAnswered && (
+            <span
+              className={`pq-badge ${state.isCorrect ? 'pq-right' : 'pq-wrong'}`}
+              data-testid="question-badge"
+            >
+              {state.isCorrect ? `+${question.points}分` : '+0分'}
+            </span>
+          )}
+        </div>
+        <QuestionTitle number={state.currentIndex + 1} title={question.title} />
+        <TilesContainer
+          tiles={question.handTiles}
+          answered={state.isAnswered}
+          renderTile={(tile, row, index) => (
+            <button
+              type="button"
+              key={`${row}-${index}`}
+              className="pq-tile"
+              data-testid="hand-tile"
+              data-tile={tile}
+              data-mark={assessmentTileMark(state, tile, row, index) ?? ''}
+              onClick={() => void update((s) => preSelectTile(s, tile, row, index))}
+            >
+              <PracticeTileCard practiceCode={assessmentTileToCardId(tile)} width={30} height={45} />
+            </button>
+          )}
+        />
+        {!state.isAnswered && state.preSelectedTile === null && <InstructionCard />}
+        {!state.isAnswered && state.preSelectedTile !== null && (
+          <div className="pq-card pq-selection" data-testid="selection">
+            <div className="pq-selection-line">
+              <span>您选择了：</span>
+              <span className="pq-chip">
+                <PracticeTileCard
+                  practiceCode={assessmentTileToCardId(state.preSelectedTile)}
+                  width={25}
+                  height={35}
+                />
+                <span data-testid="selected-display">{state.preSelectedTile}</span>
+              </span>
+            </div>
+            <div className="pq-two">
+              <Button shape="rounded" onClick={() => void update(cancelSelection)}>
+                取消
+              </Button>
+              <Button shape="rounded" color="primary" onClick={() => void update(confirmSelection)}>
+                确认打出
+              </Button>
+            </div>
+          </div>
+        )}
+        {state.isAnswered && <AssessmentAnalysis correct={state.isCorrect} question={question} />}
+      </div>
+      <div className="pq-buttons">
+        {!state.isAnswered && (
+          <Button fill="outline" style={{ flex: 1 }} onClick={onSkip}>
+            跳过
+          </Button>
+        )}
+        <Button
+          color="primary"
+          style={{ flex: 2, opacity: state.isAnswered ? 1 : 0.5 }}
+          disabled={!state.isAnswered}
+          onClick={onNext}
+        >
+          {last ? '完成评测' : '下一题'}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function AssessmentAnalysis({ correct, question }: { correct: boolean; question: AssessmentQuestion }) {
+  return (
+    <div className="pq-card" data-testid="analysis">
+      <div className={`pq-analysis-strip pq-band ${correct ? 'pq-right' : 'pq-wrong'}`}>
+        <span aria-hidden>{correct ? '✔' : '✖'}</span>
+        <span style={{ flex: 1 }}>{correct ? '回答正确！' : '回答错误！'}</span>
+        <span>{correct ? `+${question.points}分` : '+0分'}</span>
+      </div>
+      {(!correct || question.explanation !== '') && (
+        <div className="pq-analysis-body">
+          {!correct && (
+            <>
+              <b>正确答案：</b>
+              <div className="pq-answer-chips" data-testid="correct-answer">
+                {question.correctPlay.map((tile, i) => (
+                  <span className="pq-answer-chip" key={i}>
+                    {tile}
+                  </span>
+                ))}
+              </div>
+            </>
+          )}
+          {question.explanation !== '' && (
+            <>
+              <b>解析：</b>
+              <div className="pq-explanation" data-testid="explanation">
+                {question.explanation}
+              </div>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ResultCard({ state }: { state: AssessmentState }) {
+  const stats: Array<[string, string, string]> = [
+    ['题', `${state.questions.length}题`, '答题总数'],
+    ['对', `${state.correctCount}题`, '正确数量'],
+    ['率', `${correctRate(state).toFixed(1)}%`, '正确率'],
+    ['时', formatTime(state.spendTime), '耗时'],
+  ];
+  return (
+    <div className="pq-card pq-result">
+      <div className="pq-result-done">
+        <span className="pq-result-check" aria-hidden>
+          ✓
+        </span>
+        <b>评测完成</b>
+      </div>
+      <div className="pq-result-ring">
+        <span className="pq-result-score" data-testid="result-score">
+          {state.score.toFixed(1)}
+        </span>
+        <span className="pq-hint">分数</span>
+      </div>
+      <span className="pq-result-rank" data-testid="result-rank">
+        {rankName(state.userRank)}
+      </span>
+      <div className="pq-result-description" data-testid="result-description">
+        {rankDescription(state.userRank)}
+      </div>
+      <div className="pq-result-stats">
+        {stats.map(([letter, value, label]) => (
+          <div className="pq-stat" key={label} data-testid="result-stat">
+            <span className="pq-stat-letter">{letter}</span>
+            <b className="pq-stat-value">{value}</b>
+            <span className="pq-hint">{label}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { ApiConfig } from '../config/api_config';
+import { getHttpClient } from '../platform/http_client';
+import { isJsonObject, parseReply, postEndpoint, type JsonObject } from '../services/backend_request';
+import { UserService } from '../services/user_service';
+
+/**
+ * Requests that name a user carry the login's token when one is stored, so that the backend can
+ * check that the id is the caller's own.
+ */
+async function userHeaders(): Promise<Record<string, string>> {
+  return UserService.instance._getSecureHeaders();
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The level's question reply, or a failure result with the drill's messages. */
+export async function fetchPracticeQuestions(level: string): Promise<JsonObject> {
+  try {
+    const response = await postEndpoint(
+      'get_practice_questions',
+      { level, page: 1, limit: 50 },
+      ApiConfig.jsonHeaders,
+    );
+    if (response.status !== 200) return { success: false, message: '网络请求失败' };
+    const reply = parseReply(response.body);
+    if (!isJsonObject(reply)) throw new Error('回复不是对象');
+    return reply;
+  } catch (e) {
+    console.log('❌ [练习] 获取题目失败', describe(e));
+    return { success: false, message: '网络连接失败' };
+  }
+}
+
+/** The status reply's `data` when it is a success of the code convention; null otherwise. */
+export async function fetchQuestionStatus(userId: string, level: string): Promise<unknown> {
+  try {
+    const query = new URLSearchParams([
+      ['user_id', userId],
+      ['level', level],
+    ]);
+    const auth = (await userHeaders()).Authorization;
+    const response = await getHttpClient().get(`${ApiConfig.endpoint('get_user_question_status')}?${query}`, {
+      headers: auth === undefined ? {} : { Authorization: auth },
+    });
+    if (response.status !== 200) {
+      console.log('⚠️ [练习] 获取答题状态失败，状态码', response.status);
+      return null;
+    }
+    const reply = parseReply(response.body);
+    if (!isJsonObject(reply) || reply.code !== 0) {
+      console.log('⚠️ [练习] 获取答题状态失败', isJsonObject(reply) ? reply.message : reply);
+      return null;
+    }
+    return reply.data;
+  } catch (e) {
+    console.log('❌ [练习] 获取答题状态出错', describe(e));
+    return null;
+  }
+}
+
+/** Records one answer; the outcome is only noted on the console. */
+export async function submitPracticeAnswer(
+  userId: string,
+  questionId: number,
+  userAnswer: string,
+): Promise<void> {
+  try {
+    const response = await postEndpoint(
+      'submit_answer',
+      { user_id: userId, question_id: questionId, user_answer: userAnswer },
+      await userHeaders(),
+    );
+    const reply = response.status === 200 ? parseReply(response.body) : null;
+    if (isJsonObject(reply) && reply.success === true) console.log('✅ [练习] 答案已提交', questionId);
+    else console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
+  } catch (e) {
+    console.log('❌ [练习] 提交答案出错', describe(e));
+  }
+}
+
+/** Saves a finished assessment; the outcome is only noted on the console. */
+export async function saveAssessment(body: JsonObject): Promise<void> {
+  try {
+    const response = await postEndpoint('save_assessment_result', body, await userHeaders());
+    const reply = response.status === 200 ? parseReply(response.body) : null;
+    if (isJsonObject(reply) && reply.success === true) console.log('✅ [评测] 评测结果已保存');
+    else console.log('⚠️ [评测] 保存评测结果失败', isJsonObject(reply) ? reply.message : response.status);
+  } catch (e) {
+    console.log('❌ [评测] 保存评测结果出错', describe(e));
+  }
+}
+
+/** The `data` of a get_user_info reply of the code convention, or null. */
+export async function fetchUserInfo(userId: string): Promise<JsonObject | null> {
+  try {
+    const response = await postEndpoint('get_user_info', { user_id: userId }, await userHeaders());
+    if (response.status !== 200) {
+      console.log('⚠️ [练习中心] 获取用户信息失败，状态码', response.status);
+      return null;
+    }
+    const reply = parseReply(response.body);
+    if (isJsonObject(reply) && reply.code === 0 && isJsonObject(reply.data)) return reply.data;
+    console.log('⚠️ [练习中心] 获取用户信息失败', isJsonObject(reply) ? reply.message : '');
+    return null;
+  } catch (e) {
+    console.log('❌ [练习中心] 获取用户信息出错', describe(e));
+    return null;
+  }
+}

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { MahjongCard } from '../widgets/mahjong_card';
+import { practiceCardCode, splitHandRows } from './practice_tiles';
+import './practice.css';
+
+/** The card of a practice tile: the one place where practice codes become tile codes of pictures. */
+export function PracticeTileCard({
+  practiceCode,
+  width,
+  height,
+}: {
+  practiceCode: number;
+  width: number;
+  height: number;
+}) {
+  return <MahjongCard cardId={practiceCardCode(practiceCode)} width={width} height={height} />;
+}
+
+/** The instruction card of the drill and the assessment. */
+export function InstructionCard() {
+  return (
+    <div className="pq-card pq-instruction" data-testid="instruction">
+      <span className="pq-instruction-icon" aria-hidden>
+        👆
+      </span>
+      <span>请选择一张您认为应该打出的牌</span>
+    </div>
+  );
+}
+
+export function Spinner({ label }: { label: string }) {
+  return (
+    <div className="pq-center">
+      <span className="pq-spinner" aria-hidden />
+      <span>{label}</span>
+    </div>
+  );
+}
+
+export function TopBar({
+  title,
+  count,
+  onBack,
+  tall = false,
+}: {
+  title: string;
+  count: string;
+  onBack: () => void;
+  tall?: boolean;
+}) {
+  return (
+    <div className={tall ? 'pq-topbar pq-tall' : 'pq-topbar'}>
+      <button type="button" className="pq-back" aria-label="返回" onClick={onBack}>
+        ←
+      </button>
+      <div className="pq-topbar-title">{title}</div>
+      <div className="pq-topbar-count" data-testid="question-count">
+        {count}
+      </div>
+    </div>
+  );
+}
+
+export function QuestionTitle({ number, title }: { number: number; title: string }) {
+  return (
+    <div className="pq-title" data-testid="question-title">
+      <span className="pq-title-number">第{number}题</span>
+      {title !== '' && <span className="pq-title-text">：{title}</span>}
+    </div>
+  );
+}
+
+/** The hand card: two rows, each tile drawn by `renderTile` with its row key and position. */
+export function TilesContainer({
+  tiles,
+  answered,
+  renderTile,
+}: {
+  tiles: readonly string[];
+  answered: boolean;
+  renderTile: (tile: string, row: 'first' | 'second', index: number) => ReactNode;
+}) {
+  const rows = splitHandRows(tiles);
+  return (
+    <div className="pq-card" data-testid="hand">
+      <div className="pq-card-head">
+        <b>牌型</b>
+        <span className="pq-hint">{answered ? '查看解析' : '点击您认为应该打出的牌'}</span>
+      </div>
+      {rows.length > 0 && (
+        <div className="pq-rows">
+          {rows.map((row, r) => (
+            <div className="pq-row" key={r} data-testid="hand-row">
+              <div className="pq-row-inner">
+                {row.map((tile, i) => renderTile(tile, r === 0 ? 'first' : 'second', i))}
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

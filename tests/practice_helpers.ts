@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import type { TestApp } from './support/browser';
+
+export interface Login {
+  userId: string;
+  token: string;
+}
+
+/** Logs the demo account in on the backend, as the login screen would. */
+export async function loginDemo(app: TestApp): Promise<Login> {
+  const reply = await fetch(`${app.url}/api/login2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password }),
+  });
+  const data = ((await reply.json()) as { data: { user_id: number; token: string } }).data;
+  return { userId: String(data.user_id), token: data.token };
+}
+
+export async function postAs(app: TestApp, login: Login, name: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${app.url}/api/${name}.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+export interface OpenedPage {
+  page: Page;
+  console: string[];
+}
+
+type NavOnWindow = {
+  moqueNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown> };
+};
+
+/**
+ * Opens the app on a device that holds the login as the login screen leaves it and pushes a
+ * named route over the first screen; with `clock` the page's time stands still until the test
+ * moves it.
+ */
+export async function openApp(
+  app: TestApp,
+  route: string | null,
+  options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string; args?: unknown } = {},
+): Promise<OpenedPage> {
+  const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
+  if (options.login) {
+    const { userId, token } = options.login;
+    await context.addInitScript(
+      ([id, phone, t]) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('CapacitorStorage.userId', id);
+        localStorage.setItem('CapacitorStorage.hasLogin', '\u0001moque:true');
+        localStorage.setItem('CapacitorStorage.registeredPhone', phone);
+        localStorage.setItem('capacitor-storage_authToken', JSON.stringify(t));
+      },
+      [userId, DEMO_ACCOUNT.phone, token] as const,
+    );
+  }
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (msg) => lines.push(msg.text()));
+  if (options.clock) {
+    const start = options.clock instanceof Date ? options.clock : new Date();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
+  }
+  await page.goto(`${app.url}/`);
+  if (route) await pushRoute(page, route, options.args);
+  return { page, console: lines };
+}
+
+export async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => 'moqueNavigator' in window);
+  await page.evaluate(
+    ([r, a]) => {
+      void (window as unknown as NavOnWindow).moqueNavigator.pushNamed(r as string, a);
+    },
+    [route, args] as const,
+  );
+}
+
+export async function textOf(page: Page, testId: string): Promise<string> {
+  const locator = page.getByTestId(testId).first();
+  await locator.waitFor({ state: 'visible' });
+  return (await locator.textContent()) ?? '';
+}
