@@ -20,7 +20,3 @@ export function SichuanMahjongPage({ mahjongType }: { mahjongType: string }) {
 export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) {
   return <Pending title="规则设置" detail={mahjongType.name} />;
 }
-
-export function PracticePage() {
-  return <div style={{ padding: 20 }}>练习</div>;
-}

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
 import { HomePage } from './home_page';
-import { PracticePage } from './frame_pending';
+import { PracticePage } from './practice_page';
 import { ProfilePage } from './profile_page';
 import { useIsShown } from '../widgets/use_shown';
 
