@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import type { TestApp } from './support/browser';
+import { consentGiven } from './support/frame_start';
 
 export interface Login {
   userId: string;
@@ -47,6 +48,7 @@ export async function openApp(
   options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string; args?: unknown } = {},
 ): Promise<OpenedPage> {
   const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
+  await consentGiven(context);
   if (options.login) {
     const { userId, token } = options.login;
     await context.addInitScript(
