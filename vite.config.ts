@@ -18,6 +18,8 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
+  // Pre-bundling would move the runtime away from its WebAssembly files, which it finds beside itself.
+  optimizeDeps: { exclude: ['onnxruntime-web'] },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: backend, changeOrigin: false } },

@@ -182,6 +182,16 @@ describe('FloatingRecognitionPage', () => {
     ]);
   });
 
+  it('opens no overlay when the screen is left while the start waits for the switch', async () => {
+    const nav = open(false);
+    const toggled = deferred();
+    host.script(NATIVE_OVERLAY_CHANNEL, 'toggleDebugMode', () => toggled.promise);
+    press('启动悬浮窗');
+    act(() => void nav.maybePop());
+    await act(async () => toggled.resolve(null));
+    expect(overlayCalls()).toEqual(['isNativeOverlayRunning', 'toggleDebugMode']);
+  });
+
   it.each<[string, { value: BridgeValue } | { error: BridgeError }, string, string]>([
     ['stops', { value: null }, '悬浮窗已关闭', '悬浮窗未启动'],
     [

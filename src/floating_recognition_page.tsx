@@ -127,6 +127,8 @@ export function FloatingRecognitionPage() {
   const createNativeOverlay = async () => {
     setStatusMessage('正在启动悬浮窗...');
     if (!isDebugMode.current) await toggleDebugMode();
+    // A start the user walked away from opens no overlay.
+    if (!shown()) return;
     setGlobalLaiziModeString(laiziMode);
     try {
       await overlayChannel().invokeMethod('requestPermissionAndStartOverlay');

@@ -195,3 +195,89 @@ describe('result text', () => {
     );
   });
 });
+
+// Whole result texts worked out line by line from the rules, for hands given as a screen or the
+// recognition would give them (mixed tile texts and codes, in any order).
+describe('result texts of whole hands', () => {
+  const FRAME_SICHUAN = [
+    '🀄 麻将AI算法 v1.6.0',
+    '🎮 地方麻将: 四川麻将',
+    '📋 功能入口: 手输计算器',
+    '⚙️ 启用规则: 常规胡牌、定缺、小七对、百搭癞子、固定癞子',
+  ];
+  const SICHUAN_RULES = ['常规胡牌', '定缺', '小七对', '百搭癞子', '固定癞子'];
+
+  it.each([
+    [
+      // 1C–9C are three runs; 1B 1B 5B 5B wait on either pair. Each pair is worth a peng: the
+      // hand scores 3 runs + two pairs (83101), and after either peng the meld, three runs and two
+      // loose tiles score 84000, keeping the ten-thousands digit 8.
+      '13 tiles of two suits waiting on two pairs, with the peng advice',
+      ['9C', '5b', 1, '2C', '3', '4C', '5C', '6C', '7C', '8C', '21', '1B', 25],
+      [
+        '🎴 手牌: 1C 2C 3C 4C 5C 6C 7C 8C 9C 1B 1B 5B 5B (共13张)',
+        RULE,
+        '🎯 听牌状态: 听牌',
+        '🎴 听牌牌张: 2张',
+        '💰 收益评分: 4.0',
+        '   听1B: 剩余2张, 收益2.0',
+        '   听5B: 剩余2张, 收益2.0',
+        '🤝 碰牌建议:',
+        '   可碰: 1B, 5B',
+      ],
+    ],
+    [
+      '14 tiles, complete, two suits with 定缺 on',
+      ['4C', '4C', '4C', '5C', '6C', '7C', '2B', '3B', '4B', '7B', '8B', '9B', '1B', '1b'],
+      [
+        '🎴 手牌: 4C 4C 4C 5C 6C 7C 1B 1B 2B 3B 4B 7B 8B 9B (共14张)',
+        RULE,
+        '🎉 胡牌状态: 已胡牌',
+        '🀄 牌型: 胡牌',
+        '✅ 定缺: 成功',
+        '🌈 花色分布: 万、条',
+      ],
+    ],
+    [
+      // Only 9B leaves a wait (2B 3B beside the pair 5B 5B: 1B or 4B, four copies each). Without a 万
+      // tile the eight left hold no pair; without 2B, 3B or 5B the 条 tiles make no set and pair.
+      '14 tiles with one discard that waits',
+      ['9B', '5B', '5B', '3B', '2B', 9, 8, 7, 6, 5, 4, 3, 2, 1],
+      [
+        '🎴 手牌: 1C 2C 3C 4C 5C 6C 7C 8C 9C 2B 3B 5B 5B 9B (共14张)',
+        RULE,
+        '🎯 胡牌状态: 未胡牌',
+        '📝 推荐出牌: 9B',
+        '💰 预期收益: 8.0',
+        '🎯 可听牌组: 9B|1B,4B',
+        '🎯 打法详情:',
+        '   打9B: 收益8.0',
+        '🌈 花色分布: 万、条',
+      ],
+    ],
+  ])('四川麻将: %s', (_name, hand, body) => {
+    expect(MahjongCalculator.calculate(hand, '手输计算器', '四川麻将', SICHUAN_RULES)).toBe(
+      text([...FRAME_SICHUAN, ...body, RULE]),
+    );
+  });
+
+  it('gives a 12-tile hand of suits, honours and a wildcard the 相公 body', () => {
+    const hand = ['白板', 'rd', 41, '9d', '5C', '5c', 'EW', '癞子', '2B', 29, '发财', '3C'];
+    expect(MahjongCalculator.calculate(hand, '相机识别', '通用版', [])).toBe(
+      text([
+        '🀄 麻将AI算法 v1.6.0',
+        '🎮 地方麻将: 通用版',
+        '📋 功能入口: 相机识别',
+        '🎴 手牌: 3C 5C 5C 2B 9B 1D 9D 东风 发财 红中 白板 癞子 (共12张)',
+        RULE,
+        '🚫 牌局状态: 相公',
+        '💡 说明: 手牌数量为12张，无法进行有效计算',
+        '📊 当前手牌分布:',
+        '   万: 3张',
+        '   条: 2张',
+        '   筒: 2张',
+        RULE,
+      ]),
+    );
+  });
+});

@@ -23,7 +23,12 @@ export function main(): void {
 
 /** A route named in the address ("#/floating_recognition") opens over the first screen, for tests and development. */
 function openLinkedRoute(): void {
-  const linked = decodeURIComponent(window.location.hash.slice(1));
+  let linked: string;
+  try {
+    linked = decodeURIComponent(window.location.hash.slice(1));
+  } catch {
+    return; // a malformed address opens the app as usual
+  }
   if (!linked || linked === '/' || !appNavigator.hasRoute(linked)) return;
   void appNavigator.pushNamed('/');
   void appNavigator.pushNamed(linked);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MethodChannel, SCREENSHOT_CHANNEL } from './platform/host_bridge';
+import { MethodChannel, RelayHost, SCREENSHOT_CHANNEL, setHostBridge } from './platform/host_bridge';
+import { Capacitor } from '@capacitor/core';
 import './styles.css';
 import './overlay_main.css';
 
@@ -85,6 +86,8 @@ export function OverlayWidget({ timers = realTimers }: { timers?: OverlayTimers 
 export function overlayMain(): void {
   console.log('🎯 [OVERLAY] 悬浮窗实例启动');
   document.title = '';
+  // In the web build the overlay window is a frame of the page whose host runs the overlay.
+  if (!Capacitor.isNativePlatform() && window.parent !== window) setHostBridge(new RelayHost(window.parent));
   document.documentElement.style.colorScheme = 'light dark';
   createRoot(document.getElementById('root')!).render(<OverlayWidget />);
 }

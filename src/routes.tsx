@@ -10,11 +10,19 @@ import { YoloTestPage } from './yolo_test_page';
 import { PracticePage } from './pages/practice_page';
 import { AssessmentPage } from './practice/assessment_page';
 import { PracticeQuestionPage } from './practice/practice_question_page';
+import { RuleDebugPage } from './pages/rule_debug_page';
+import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
+import { SichuanMahjongPage } from './pages/sichuan_mahjong_page';
 
 function textArg(args: unknown, key: string): string {
   const value =
     typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/** The variant a calculator or rule page is opened for; 四川麻将 when none is named. */
+function typeArg(args: unknown): string {
+  return textArg(args, 'type') || '四川麻将';
 }
 
 /** The app's named routes. */
@@ -31,4 +39,7 @@ export const appRoutes: RouteTable = {
   '/assessment': () => <AssessmentPage />,
   // The practice tab on a page of its own, until the main tabs hold it.
   '/practice': () => <PracticePage />,
+  '/calculator': (route) => <SichuanMahjongPage mahjongType={typeArg(route.args)} />,
+  '/rule_settings': (route) => <RuleSettingsRouteEntry name={typeArg(route.args)} />,
+  '/rule_debug': () => <RuleDebugPage />,
 };

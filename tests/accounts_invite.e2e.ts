@@ -86,7 +86,9 @@ describe('invite code screen', () => {
     await bindInput(page).fill('MQ88');
     await bindButton(page).click();
     await waitNotice(page, '已绑定邀请码，无法修改');
-    expect(await bindInput(page).count()).toBe(0);
+    // the reload that follows every answered bind brings the binding back
+    await bindInput(page).waitFor({ state: 'detached' });
+    expect(await screen(page).getByTestId('bound-code').textContent()).toBe('MOQUE888');
   });
 
   it.each([
@@ -122,6 +124,25 @@ describe('invite code screen', () => {
     await screen(page).getByRole('button', { name: '刷新' }).click();
     await waitNotice(page, '网络错误，请重试');
     expect(await screen(page).getByTestId('own-code').textContent()).toBe(DEMO_ACCOUNT.agentCode);
+  });
+});
+
+describe('logged out', () => {
+  it('the invite code screen says "请先登录" and opens the login screen on top of itself', async () => {
+    const page = await openRoute(app, null);
+    await pushScreen(page, 'InviteCodePage');
+    await waitNotice(page, '请先登录');
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await stack(page)).toEqual(['/', 'InviteCodePage', '<page>']);
+  });
+
+  it('the referral details screen shows "请先登录" with "重试" and sends nothing', async () => {
+    const page = await openRoute(app, null);
+    await pushScreen(page, 'InviteDetailPage');
+    await page.getByTestId('detail-error').waitFor();
+    expect(await page.getByTestId('detail-error').textContent()).toBe('请先登录');
+    expect(await page.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
+    expect(app.backend.requests('invite_agent_detail')).toHaveLength(0);
   });
 });
 

@@ -211,6 +211,17 @@ describe('change-password screen', () => {
     expect(await notice.textContent()).toMatch(/^修改密码失败: HttpConnectionError: /);
   });
 
+  it('with nobody logged in: "用户未登录" and nothing sent', async () => {
+    const page = await openRoute(app, null);
+    await pushScreen(page, 'ChangePasswordPage');
+    await field(page, '原密码').fill('oldpass1');
+    await field(page, '新密码').fill('newpass2');
+    await field(page, '确认新密码').fill('newpass2');
+    await submit(page).click();
+    await waitNotice(page, '修改密码失败: Exception: 用户未登录');
+    expect(app.backend.requests('change_password')).toHaveLength(0);
+  });
+
   it('each eye button shows only its own field in clear', async () => {
     const { page } = await openChange();
     await page.getByRole('button', { name: '显示新密码' }).click();

@@ -70,7 +70,7 @@ describe('registration screen', () => {
     await advance(page, 4000);
     await waitNotice(page, '邀请码绑定成功，已发放奖励');
     expect(app.backend.requests('invite_bind_code')[0]!.rawBody).toMatch(/"invite_code":"MOQUE888"}$/);
-    expect(app.backend.requests('get_user_info')).toHaveLength(1);
+    await expect.poll(() => app.backend.requests('get_user_info').length).toBe(1);
     await advance(page, 1000);
     await page.getByTestId('login-page').waitFor({ state: 'visible' });
   });

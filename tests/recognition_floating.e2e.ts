@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
@@ -76,9 +76,44 @@ describe('floating recognition on the web build', () => {
     expect(lines[4]).toBe('🎴 手牌: 2C 3C 5D 癞子 (共4张)');
     expect(await page.getByTestId('recognition-status').textContent()).toMatch(/^识别中\.\.\. #\d+$/);
 
+    // The overlay window's own instance, in its frame of the panel, asks the host for a capture.
+    const overlayButton = page.frameLocator('[data-testid="overlay-window"]').getByTestId('overlay-button');
+    await overlayButton.getByText('点击截图').waitFor({ state: 'visible' });
+    await overlayButton.click();
+    await overlayButton.getByText('截图成功').waitFor({ state: 'visible' });
+
     await page.getByText('关闭悬浮窗', { exact: true }).click();
     await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
     expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+  });
+
+  it('tells in the floating panel that recognition cannot run without model 1', async () => {
+    const model = join(modelsDir, 'yolo11n.onnx');
+    const saved = readFileSync(model);
+    rmSync(model);
+    try {
+      const ctx = await app.newContext();
+      await ctx.addInitScript(FAKE_SCREEN);
+      const page = await ctx.newPage();
+      await page.goto(`${app.url}/#/floating_recognition`);
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page
+        .getByText('识别失败: YOLO detector not initialized')
+        .waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
+    } finally {
+      writeFileSync(model, saved);
+    }
+  });
+
+  it('runs the overlay window entry on its own page, where no overlay is running', async () => {
+    const page = await app.open('/overlay.html');
+    const button = page.getByTestId('overlay-button');
+    await button.getByText('点击截图').waitFor({ state: 'visible' });
+    const box = await button.boundingBox();
+    expect([box?.width, box?.height]).toEqual([100, 100]);
+    await button.click();
+    await button.getByText('截图失败').waitFor({ state: 'visible' });
   });
 
   it('opens the tutorial from the control screen and comes back with the back action', async () => {

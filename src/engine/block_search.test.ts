@@ -245,7 +245,8 @@ function sampleHands(seed: number, size: number, count: number): number[][] {
   return hands;
 }
 
-describe('fast search against the step-by-step transcription', () => {
+// The transcription is slow by design; on a busy machine these cases need more than the default time.
+describe('fast search against the step-by-step transcription', { timeout: 60_000 }, () => {
   // Longer hands are fewer: the transcription takes seconds on them.
   it.each([
     [13, 24],

@@ -85,7 +85,10 @@ describe('writing a tile text', () => {
     [55, '未知(55)'],
     [0, '未知(0)'],
     [-3, '未知(-3)'],
-  ])('%i → %s', (code, text) => {
+    // an unchecked integer item of 21 digits or more is still written digit by digit
+    [1e21, '未知(1000000000000000000000)'],
+    [-2e22, '未知(-20000000000000000000000)'],
+  ])('%s → %s', (code, text) => {
     expect(convertNumericToLetter(code)).toBe(text);
   });
 });

@@ -113,7 +113,12 @@ export function convertNumericToLetter(code: number): string {
   if (code >= 1 && code <= 9) return `${code}C`;
   if (code >= 21 && code <= 29) return `${code - 20}B`;
   if (code >= 41 && code <= 49) return `${code - 40}D`;
-  return `未知(${code})`;
+  return `未知(${decimalText(code)})`;
+}
+
+// From 1e21 on, the plain number-to-text conversion switches to exponent form.
+function decimalText(n: number): string {
+  return Number.isInteger(n) && Math.abs(n) >= 1e21 ? BigInt(n).toString() : String(n);
 }
 
 /** Whether the local mahjong type plays honour tiles. */

@@ -67,6 +67,18 @@ describe('waits body', () => {
         '🤝 碰牌建议:\n   不建议碰: 1C, 4C, 7C, 1B, 5B, 1D',
     ],
     [
+      'a wildcard hand of two suits in 四川麻将 waits in those two suits only',
+      '四川麻将',
+      [1, 2, 3, 21, 22, 23, 100],
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 18张\n💰 收益评分: 66.0\n' +
+        '   听1C: 剩余3张, 收益3.0\n   听2C: 剩余3张, 收益3.0\n   听3C: 剩余3张, 收益3.0\n' +
+        '   听4C: 剩余4张, 收益4.0\n   听5C: 剩余4张, 收益4.0\n   听6C: 剩余4张, 收益4.0\n' +
+        '   听7C: 剩余4张, 收益4.0\n   听8C: 剩余4张, 收益4.0\n   听9C: 剩余4张, 收益4.0\n' +
+        '   听1B: 剩余3张, 收益3.0\n   听2B: 剩余3张, 收益3.0\n   听3B: 剩余3张, 收益3.0\n' +
+        '   听4B: 剩余4张, 收益4.0\n   听5B: 剩余4张, 收益4.0\n   听6B: 剩余4张, 收益4.0\n' +
+        '   听7B: 剩余4张, 收益4.0\n   听8B: 剩余4张, 收益4.0\n   听9B: 剩余4张, 收益4.0',
+    ],
+    [
       'a thirteen-orphans wait on a terminal far from the held suited tiles',
       '广东麻将',
       [1, 1, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81],
@@ -171,6 +183,53 @@ describe('wait search with wildcards', () => {
     const waits = tingpaiJudgeWithLaizi(hand, 100, '四川麻将');
     expect(waits).not.toBe(0);
     expect(tingpaiJudgeWithLaizi([...hand.slice(0, 12), 41], 100, '四川麻将')).toBe(0);
+  });
+
+  it.each([
+    // 1C 2C 3C and 1B 2B 3B are complete, so the wildcard pairs any tile; in 四川麻将 a 筒 tile would
+    // bring in the third suit (花猪), so only 万 and 条 are waits there.
+    [
+      '四川麻将: only the two suits held',
+      '四川麻将',
+      [
+        [1, 3, 3],
+        [2, 3, 3],
+        [3, 3, 3],
+        [4, 4, 4],
+        [5, 4, 4],
+        [6, 4, 4],
+        [7, 4, 4],
+        [8, 4, 4],
+        [9, 4, 4],
+        [21, 3, 3],
+        [22, 3, 3],
+        [23, 3, 3],
+        [24, 4, 4],
+        [25, 4, 4],
+        [26, 4, 4],
+        [27, 4, 4],
+        [28, 4, 4],
+        [29, 4, 4],
+      ],
+      66,
+    ],
+    [
+      '贵州麻将: every suited kind',
+      '贵州麻将',
+      SUOXUPAI.map((c) =>
+        c === 1 || c === 2 || c === 3 || c === 21 || c === 22 || c === 23 ? [c, 3, 3] : [c, 4, 4],
+      ),
+      102,
+    ],
+  ])('a wildcard beside two complete runs of two suits, %s', (_name, type, expected, sum) => {
+    const waits = tingpaiJudgeWithLaizi([1, 2, 3, 21, 22, 23, 100], 100, type);
+    expect(rows(waits)).toEqual(expected);
+    expect(total(waits)).toBe(sum);
+  });
+
+  it('lets a one-suit 四川麻将 hand wait on a second suit', () => {
+    const found = rows(tingpaiJudgeWithLaizi([1, 2, 3, 100], 100, '四川麻将'));
+    expect(found === 0 ? [] : found.map((r) => r[0])).toEqual(SUOXUPAI);
   });
 
   it('skips the wildcard code as a candidate', () => {

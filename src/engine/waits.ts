@@ -9,6 +9,7 @@ import {
   isValidPai,
   LAIZI,
   SUOXUPAI,
+  suitOf,
   supportsZipai,
   YAOJIU,
   ZIPAI,
@@ -37,6 +38,21 @@ export const LABEL_PROFIT_SCORE = '💰 收益评分: ';
 const ALL_KINDS: readonly number[] = GUANGDONG_ALL_PAI.filter((c) => c !== LAIZI);
 const IS_YAOJIU = new Set(YAOJIU);
 const SUITED_YAOJIU: readonly number[] = YAOJIU.filter(isSuited);
+
+/** The suited candidates of a 四川麻将 hand holding two suits, keyed by those suits in order of appearance. */
+const SICHUAN_CANDIDATES: ReadonlyMap<string, readonly number[]> = new Map(
+  [
+    ['万', '条'],
+    ['万', '筒'],
+    ['条', '筒'],
+  ].flatMap(([a, b]): Array<[string, readonly number[]]> => {
+    const kept = SUOXUPAI.filter((c) => suitOf(c) === a || suitOf(c) === b);
+    return [
+      [a + b, kept],
+      [b + a, kept],
+    ];
+  }),
+);
 
 /** The waits body of a 3n+1 hand, ending with the peng and gang advice. */
 export function handleTingpaiState(sortedHand: readonly number[], localMahjong: string): string {
@@ -68,8 +84,13 @@ export function tingpaiJudgeWithLaizi(
   localMahjong: string,
 ): WaitsList {
   const sorted = [...hand].sort((a, b) => a - b);
-  if (localMahjong === '四川麻将' && !judgeDingque(sorted.filter((c) => c !== laizi)).定缺成功) return 0;
-  const candidates = supportsZipai(localMahjong) ? ALL_KINDS : SUOXUPAI;
+  let candidates = supportsZipai(localMahjong) ? ALL_KINDS : SUOXUPAI;
+  if (localMahjong === '四川麻将') {
+    const verdict = judgeDingque(sorted.filter((c) => c !== laizi));
+    if (!verdict.定缺成功) return 0;
+    // A wildcard can pair a tile of the suit given up, but winning on it would make a 花猪.
+    if (verdict.花色数 === 2) candidates = SICHUAN_CANDIDATES.get(verdict.花色.join('')) ?? candidates;
+  }
   return searchWaits(sorted, laizi, candidates);
 }
 

@@ -25,6 +25,12 @@ describe('standard codec', () => {
     ['a text in UTF-8 with its length', '中', [7, 3, 0xe4, 0xb8, 0xad]],
     ['bytes', new Uint8Array([9, 255]), [8, 2, 9, 255]],
     ['a map with text keys', { a: 1n }, [13, 1, 7, 1, 97, 3, 1, 0, 0, 0]],
+    [
+      'whole numbers of 32 bits aligned to 4',
+      new Int32Array([1, -1]),
+      [9, 2, 0, 0, 1, 0, 0, 0, 255, 255, 255, 255],
+    ],
+    ['doubles aligned to 8', new Float64Array([2]), [11, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x40]],
   ])('writes %s in the platform format', (_name, value, bytes) => {
     expect([...encodeValue(value)]).toEqual(bytes);
     expect(decodeValue(new Uint8Array(bytes))).toEqual(value);
@@ -71,7 +77,10 @@ describe('standard codec', () => {
 
   it('carries bytes through base64 unchanged', () => {
     const bytes = new Uint8Array(100_000).map((_, i) => (i * 7) % 256);
-    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+    const back = base64ToBytes(bytesToBase64(bytes));
+    // Compared as buffers: a deep equality over 100 000 elements is slow enough to time out on a busy machine.
+    expect(Buffer.from(back).equals(Buffer.from(bytes))).toBe(true);
+    expect(back.length).toBe(bytes.length);
   });
 });
 

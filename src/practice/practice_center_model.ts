@@ -67,7 +67,7 @@ export function rankOf(userInfo: Record<string, unknown>): string {
   return '无段位';
 }
 
-export interface LevelCardSpec {
+export interface LevelCardInfo {
   title: string;
   subtitle: string;
   description: string;
@@ -80,7 +80,7 @@ export interface LevelCardSpec {
   rate: StatKey;
 }
 
-export const LEVEL_CARDS: readonly LevelCardSpec[] = [
+export const LEVEL_CARDS: readonly LevelCardInfo[] = [
   {
     title: '初级练习',
     subtitle: '适合新手入门',

@@ -14,7 +14,7 @@ import {
   rankOf,
   readStats,
   zeroStats,
-  type LevelCardSpec,
+  type LevelCardInfo,
   type PracticeStats,
 } from './practice_center_model';
 import './practice.css';
@@ -214,7 +214,7 @@ export function PracticeCenterPage() {
             {LEVEL_CARDS.map((card) => (
               <LevelCard
                 key={card.level}
-                spec={card}
+                info={card}
                 stats={practiceStats}
                 onTap={() => void navigateToQuestions(card.level)}
               />
@@ -284,28 +284,28 @@ function ProgressSection({
   );
 }
 
-function LevelCard({ spec, stats, onTap }: { spec: LevelCardSpec; stats: PracticeStats; onTap: () => void }) {
-  const completed = stats[spec.completed];
-  const total = stats[spec.total];
+function LevelCard({ info, stats, onTap }: { info: LevelCardInfo; stats: PracticeStats; onTap: () => void }) {
+  const completed = stats[info.completed];
+  const total = stats[info.total];
   const percent = progressPercent(completed, total);
-  const gradient = `linear-gradient(90deg, ${spec.gradient[0]}, ${spec.gradient[1]})`;
+  const gradient = `linear-gradient(90deg, ${info.gradient[0]}, ${info.gradient[1]})`;
   return (
     <div
       role="button"
       tabIndex={0}
       className="pc-card pc-level"
       data-testid="level-card"
-      data-level={spec.level}
+      data-level={info.level}
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') onTap();
       }}
     >
-      <span className="pc-stripe" style={{ background: spec.color }} />
+      <span className="pc-stripe" style={{ background: info.color }} />
       <span className="pc-level-head">
         <span className="pc-level-titles">
-          <b style={{ color: spec.color }}>{spec.title}</b>
-          <span className="pc-hint">{spec.subtitle}</span>
+          <b style={{ color: info.color }}>{info.title}</b>
+          <span className="pc-hint">{info.subtitle}</span>
         </span>
         <span className="pc-done">
           <span className="pc-hint">已完成</span>
@@ -314,7 +314,7 @@ function LevelCard({ spec, stats, onTap }: { spec: LevelCardSpec; stats: Practic
           </b>
         </span>
       </span>
-      <span className="pc-description">{spec.description}</span>
+      <span className="pc-description">{info.description}</span>
       <span className="pc-bar" style={{ height: 5 }}>
         <span
           className="pc-bar-fill"
@@ -325,14 +325,14 @@ function LevelCard({ spec, stats, onTap }: { spec: LevelCardSpec; stats: Practic
         <span data-testid="level-percent">完成度 {oneDecimal(percent)}%</span>
         {completed > 0 && (
           <span className="pc-rate" data-testid="level-rate">
-            正确率 {stats[spec.rate]}%
+            正确率 {stats[info.rate]}%
           </span>
         )}
       </span>
       <span className="pc-row">
         <span className="pc-tags">
-          {spec.tags.map((tag) => (
-            <span className="pc-tag" key={tag} style={{ color: spec.color, borderColor: spec.color }}>
+          {info.tags.map((tag) => (
+            <span className="pc-tag" key={tag} style={{ color: info.color, borderColor: info.color }}>
               {tag}
             </span>
           ))}

@@ -123,6 +123,12 @@ describe('frame recognition: set-up and detection', () => {
     expect(m2!.predictions).toHaveLength(0);
   });
 
+  it('takes rgbBytes as any list, typed lists included', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('2C')] }] });
+    const answer = await rig.frame({ imageBytes: JPEG, isDebugMode: true, rgbBytes: new Uint8Array(12) });
+    expect(answer['detections']).toEqual(['empty_card', '2C', 'empty_card']);
+  });
+
   it('takes the image as a list of whole numbers too', async () => {
     const rig = new Rig({ m1: [{ replies: [hand('2C')] }] });
     await rig.frame({ imageBytes: [255n, 216n, 0n] });

@@ -242,12 +242,12 @@ export class FrameRecognition {
     const imageWidth = readWhole(args, 'imageWidth', 640n);
     const imageHeight = readWhole(args, 'imageHeight', 640n);
     const rgbBytes = args['rgbBytes'];
-    if (rgbBytes !== undefined && rgbBytes !== null && !Array.isArray(rgbBytes)) {
+    const rgbIsList = Array.isArray(rgbBytes) || ArrayBuffer.isView(rgbBytes);
+    if (rgbBytes !== undefined && rgbBytes !== null && !rgbIsList)
       throw new ArgumentError('rgbBytes must be a list');
-    }
     console.log(
       `📷 [YOLO] 第 ${frameCount} 帧 ${imageWidth}x${imageHeight}, ${image.length} 字节` +
-        (isDebugMode && Array.isArray(rgbBytes) ? `, rgbBytes ${rgbBytes.length}` : ''),
+        (isDebugMode && rgbIsList ? `, rgbBytes ${(rgbBytes as ArrayLike<unknown>).length}` : ''),
     );
 
     const options = { confidenceThreshold, iouThreshold };

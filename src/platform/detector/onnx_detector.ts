@@ -1,0 +1,145 @@
+import type { InferenceSession } from 'onnxruntime-web';
+import { decodeImage, letterbox } from './image';
+import { defaultModelSource, onnxFileNameFor, parseClassNames, readModelMetadata } from './model_files';
+import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
+import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
+
+type Ort = typeof import('onnxruntime-web');
+let ortPromise: Promise<Ort> | null = null;
+
+function loadOrt(): Promise<Ort> {
+  ortPromise ??= import('onnxruntime-web').then((ort) => {
+    // Threads need a cross-origin-isolated page, which the app's web view is not.
+    ort.env.wasm.numThreads = 1;
+    return ort;
+  });
+  return ortPromise;
+}
+
+// The runtime runs one inference at a time; the queue keeps concurrent frames from meeting inside it.
+let runQueue: Promise<unknown> = Promise.resolve();
+function serialised<T>(work: () => Promise<T>): Promise<T> {
+  const next = runQueue.then(work, work);
+  runQueue = next.catch(() => {});
+  return next;
+}
+
+const SUPPORTED_TASKS = new Set(['detection', 'detect']);
+
+export class OnnxDetector implements Detector {
+  private _session: InferenceSession | null = null;
+  private _loading: Promise<boolean> | null = null;
+  private _released = false;
+  private _names: string[] = [];
+  private _inW = 640;
+  private _inH = 640;
+
+  constructor(
+    readonly modelFile: string,
+    readonly task: string,
+    private readonly _source: ModelSource = defaultModelSource,
+  ) {}
+
+  get classNames(): readonly string[] {
+    return this._names;
+  }
+
+  load(): Promise<boolean> {
+    this._loading ??= this._load();
+    return this._loading;
+  }
+
+  private async _load(): Promise<boolean> {
+    if (!SUPPORTED_TASKS.has(this.task)) throw new Error(`不支持的任务: ${this.task}`);
+    const fileName = onnxFileNameFor(this.modelFile);
+    if (!fileName) throw new Error(`无效的模型文件名: ${this.modelFile}`);
+    const bytes = await this._source(fileName);
+    if (!bytes) {
+      console.log(`⚠️ [DETECTOR] 未找到模型文件 ${fileName}`);
+      return false;
+    }
+    const ort = await loadOrt();
+    let session: InferenceSession;
+    try {
+      session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
+    } catch (e) {
+      throw new Error(`无效的模型文件 ${fileName}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const input = session.inputMetadata[0];
+    const shape = input && input.isTensor ? input.shape : [];
+    if (session.inputNames.length !== 1 || session.outputNames.length < 1 || shape.length !== 4) {
+      await session.release();
+      throw new Error(`无效的模型文件 ${fileName}: 不是检测模型`);
+    }
+    if (typeof shape[2] === 'number' && shape[2] > 0) this._inH = shape[2];
+    if (typeof shape[3] === 'number' && shape[3] > 0) this._inW = shape[3];
+    if (this._released) {
+      await session.release();
+      return false;
+    }
+    this._names = parseClassNames(readModelMetadata(bytes).get('names'));
+    this._session = session;
+    return true;
+  }
+
+  async predict(image: Uint8Array, options: PredictOptions): Promise<PredictionReply> {
+    checkOptions(options);
+    if (!this._session) throw new Error('模型未加载');
+    if (!(image instanceof Uint8Array) || image.length === 0) throw new Error('图片为空');
+    return this.predictPixels(await decodeImage(image), options);
+  }
+
+  async predictPixels(image: RgbaImage, options: PredictOptions): Promise<PredictionReply> {
+    checkOptions(options);
+    if (image.width <= 0 || image.height <= 0 || image.data.length < image.width * image.height * 4) {
+      throw new Error('无效的图片');
+    }
+    const ort = await loadOrt();
+    const box = letterbox(image, this._inW, this._inH);
+    const output = await serialised(async () => {
+      const session = this._session;
+      if (!session) throw new Error('模型未加载');
+      const feeds = {
+        [session.inputNames[0]!]: new ort.Tensor('float32', box.tensor, [1, 3, this._inH, this._inW]),
+      };
+      try {
+        const result = await session.run(feeds);
+        const t = result[session.outputNames[0]!]!;
+        return { data: t.data as Float32Array, dims: [...t.dims] };
+      } catch (e) {
+        throw new Error(`推理失败: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+    const candidates = decodeYoloOutput(
+      output.data,
+      output.dims,
+      this._names.length,
+      options.confidenceThreshold,
+    );
+    const kept = nonMaxSuppression(candidates, options.iouThreshold).slice(0, options.maxResults ?? 300);
+    const W = image.width;
+    const H = image.height;
+    const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));
+    const detections = kept.map((c): Detection => {
+      const left = clamp((c.x1 - box.padX) / box.scale, W);
+      const top = clamp((c.y1 - box.padY) / box.scale, H);
+      const right = clamp((c.x2 - box.padX) / box.scale, W);
+      const bottom = clamp((c.y2 - box.padY) / box.scale, H);
+      return {
+        className: this._names[c.classIndex] ?? '',
+        confidence: c.confidence,
+        classIndex: c.classIndex,
+        boundingBox: { left, top, right, bottom },
+        normalizedBox: { left: left / W, top: top / H, right: right / W, bottom: bottom / H },
+      };
+    });
+    return { detections, imageWidth: W, imageHeight: H };
+  }
+
+  async release(): Promise<void> {
+    this._released = true;
+    const session = this._session;
+    this._session = null;
+    if (session) await serialised(() => session.release());
+  }
+}

@@ -1,0 +1,61 @@
+/** What the detector answers, and what it is asked. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** One detected object. */
+export interface Detection {
+  /** The model's name of the class; "" when the model names none. */
+  className: string;
+  confidence: number;
+  classIndex: number;
+  /** In pixels of the image. */
+  boundingBox: Box;
+  /** As fractions 0..1 of the image's width and height. */
+  normalizedBox: Box;
+}
+
+/** The answer for one image. */
+export interface PredictionReply {
+  /** Highest confidence first. */
+  detections: Detection[];
+  imageWidth: number;
+  imageHeight: number;
+}
+
+export interface PredictOptions {
+  /** 0..1: detections below it are dropped. */
+  confidenceThreshold: number;
+  /** 0..1: of two detections of one class that overlap more than this, the weaker is dropped. */
+  iouThreshold: number;
+  /** The most detections one answer holds (300 when absent). */
+  maxResults?: number;
+}
+
+/** Decoded pixels, four bytes (RGBA) per pixel, row by row. */
+export interface RgbaImage {
+  data: Uint8Array | Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+export interface Detector {
+  readonly modelFile: string;
+  readonly task: string;
+  /** true when loaded; false when the model file is not there; fails for a file that is no valid model or an unsupported task. */
+  load(): Promise<boolean>;
+  /** Detects objects in one encoded image (JPEG; PNG too in the browser). */
+  predict(image: Uint8Array, options: PredictOptions): Promise<PredictionReply>;
+  /** Detects objects in pixels already decoded (a camera frame). */
+  predictPixels(image: RgbaImage, options: PredictOptions): Promise<PredictionReply>;
+  /** Frees the model; a released detector answers no more predictions. */
+  release(): Promise<void>;
+}
+
+/** Finds a model file's bytes by its ONNX file name; null when there is no such file. */
+export type ModelSource = (onnxFileName: string) => Promise<Uint8Array | null>;
+
+export type DetectorFactory = (modelFile: string, task: string) => Detector;

@@ -1,0 +1,91 @@
+import type { PredictOptions } from './types';
+
+// Reading the model's answer.
+
+/** One box of the model's output, in the model's input pixels. */
+export interface Candidate {
+  classIndex: number;
+  confidence: number;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+function iou(a: Candidate, b: Candidate): number {
+  const w = Math.min(a.x2, b.x2) - Math.max(a.x1, b.x1);
+  const h = Math.min(a.y2, b.y2) - Math.max(a.y1, b.y1);
+  if (w <= 0 || h <= 0) return 0;
+  const inter = w * h;
+  const union = (a.x2 - a.x1) * (a.y2 - a.y1) + (b.x2 - b.x1) * (b.y2 - b.y1) - inter;
+  return union > 0 ? inter / union : 0;
+}
+
+/** Keeps, class by class, the strongest of every group of boxes that overlap more than the bound. */
+export function nonMaxSuppression(candidates: Candidate[], iouThreshold: number): Candidate[] {
+  const sorted = [...candidates].sort((a, b) => b.confidence - a.confidence);
+  const kept: Candidate[] = [];
+  for (const c of sorted) {
+    if (kept.every((k) => k.classIndex !== c.classIndex || iou(k, c) <= iouThreshold)) kept.push(c);
+  }
+  return kept;
+}
+
+/**
+ * The YOLO output [1, 4 + classes, N] (or [1, N, 4 + classes]): centre, size and one score per
+ * class for each of N boxes, in the model's input pixels.
+ */
+export function decodeYoloOutput(
+  data: Float32Array,
+  dims: readonly number[],
+  classCount: number,
+  confidenceThreshold: number,
+): Candidate[] {
+  if (dims.length !== 3 || dims[0] !== 1) throw new Error(`无法识别的模型输出形状: [${dims.join(', ')}]`);
+  const a = dims[1]!;
+  const b = dims[2]!;
+  let channelsFirst: boolean;
+  if (classCount > 0 && a === 4 + classCount) channelsFirst = true;
+  else if (classCount > 0 && b === 4 + classCount) channelsFirst = false;
+  // Without names: a real output has thousands of boxes and a few dozen rows.
+  else if (a < 5 || b < 5) channelsFirst = b < 5;
+  else channelsFirst = a <= b;
+  const rows = channelsFirst ? a : b;
+  const n = channelsFirst ? b : a;
+  if (rows < 5) throw new Error(`无法识别的模型输出形状: [${dims.join(', ')}]`);
+  const at = channelsFirst
+    ? (r: number, i: number) => data[r * n + i]!
+    : (r: number, i: number) => data[i * rows + r]!;
+  const out: Candidate[] = [];
+  for (let i = 0; i < n; i++) {
+    let best = -1;
+    let conf = -Infinity;
+    for (let r = 4; r < rows; r++) {
+      const s = at(r, i);
+      if (s > conf) {
+        conf = s;
+        best = r - 4;
+      }
+    }
+    if (!(conf >= confidenceThreshold)) continue;
+    const cx = at(0, i);
+    const cy = at(1, i);
+    const w = at(2, i);
+    const h = at(3, i);
+    out.push({
+      classIndex: best,
+      confidence: conf,
+      x1: cx - w / 2,
+      y1: cy - h / 2,
+      x2: cx + w / 2,
+      y2: cy + h / 2,
+    });
+  }
+  return out;
+}
+
+export function checkOptions(options: PredictOptions): void {
+  const inRange = (v: unknown) => typeof v === 'number' && v >= 0 && v <= 1;
+  if (!inRange(options.confidenceThreshold)) throw new RangeError('置信度阈值必须在 0 到 1 之间');
+  if (!inRange(options.iouThreshold)) throw new RangeError('IoU 阈值必须在 0 到 1 之间');
+}

@@ -1,0 +1,288 @@
+import { decodeValue, encodeValue } from './codec';
+import { InPageHost, asBridgeError } from './in_page_host';
+import type { RelayMessage } from './relay_host';
+import {
+  BridgeError,
+  CHANNEL_PREFIX,
+  MissingHandlerError,
+  RECOGNITION_EVENTS_CHANNEL,
+  YOLO_BRIDGE_CHANNEL,
+  isBridgeMap,
+  type BridgeValue,
+} from './values';
+
+/**
+ * The web build's host: the browser's screen capture stands in for the phone's, and a floating
+ * panel shows what the app sends to the overlay.
+ */
+/** How the web host reaches the browser; the browser tests replace the capture source. */
+export interface WebHostOptions {
+  /** Milliseconds between two captures while the overlay runs. */
+  captureIntervalMs?: number;
+  /** Side of the square frame sent to the app, in pixels. */
+  frameSize?: number;
+  document?: Document;
+}
+
+export class WebHost extends InPageHost {
+  private _running = false;
+  private _debugMode = false;
+  private _stream: MediaStream | null = null;
+  private _video: HTMLVideoElement | null = null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _frameCount = 0;
+  private _captureCount = 0;
+  private _frameInFlight = false;
+  private _panel: HTMLElement | null = null;
+  private readonly _interval: number;
+  private readonly _frameSize: number;
+  private readonly _doc: Document;
+
+  constructor(options: WebHostOptions = {}) {
+    super();
+    this._interval = options.captureIntervalMs ?? 1500;
+    this._frameSize = options.frameSize ?? 640;
+    this._doc = options.document ?? document;
+    this._doc.defaultView?.addEventListener('message', (ev) => void this._answerRelay(ev));
+  }
+
+  /** The overlay window's instance runs in a frame of the panel and calls the host through messages. */
+  private async _answerRelay(ev: MessageEvent): Promise<void> {
+    const win = this._doc.defaultView;
+    const data = ev.data as RelayMessage | null;
+    if (!win || ev.origin !== win.location.origin || data?.moqueBridge !== 'invoke' || !ev.source) return;
+    const source = ev.source as Window;
+    let answer: RelayMessage;
+    try {
+      const result = await this.invoke(data.channel, data.method, decodeValue(data.args));
+      answer = { moqueBridge: 'reply', id: data.id, result: encodeValue(result) };
+    } catch (e) {
+      answer =
+        e instanceof MissingHandlerError
+          ? { moqueBridge: 'reply', id: data.id, missing: true }
+          : {
+              moqueBridge: 'reply',
+              id: data.id,
+              error: { code: asBridgeError(e).code, message: asBridgeError(e).message },
+            };
+    }
+    source.postMessage(answer, win.location.origin);
+  }
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  get debugMode(): boolean {
+    return this._debugMode;
+  }
+
+  protected async handleAppCall(channel: string, method: string, args: BridgeValue): Promise<BridgeValue> {
+    const key = `${channel.slice(CHANNEL_PREFIX.length)}#${method}`;
+    switch (key) {
+      case 'native_overlay#isNativeOverlayRunning':
+        return this._running;
+      case 'native_overlay#requestPermissionAndStartOverlay':
+        await this._start();
+        return true;
+      case 'native_overlay#stopNativeOverlay':
+        this._stop();
+        return true;
+      case 'native_overlay#toggleDebugMode':
+      case 'main#toggleDebugMode':
+        this._debugMode = !this._debugMode;
+        return this._debugMode;
+      case 'result_display#sendFinalResult':
+        this._showFinalResult(args);
+        return true;
+      case 'main#updateDualModelResults':
+        this._showDualResults(args);
+        return true;
+      case 'screenshot#takeScreenshot':
+        if (!this._running) return false;
+        void this._captureFrame();
+        return true;
+      default:
+        throw new MissingHandlerError(channel, method);
+    }
+  }
+
+  private async _start(): Promise<void> {
+    if (this._running) return;
+    const media = this._doc.defaultView?.navigator.mediaDevices;
+    if (!media?.getDisplayMedia) throw new BridgeError('UNSUPPORTED', '此浏览器不支持屏幕录制');
+    let stream: MediaStream;
+    try {
+      stream = await media.getDisplayMedia({ video: true, audio: false });
+    } catch (e) {
+      throw new BridgeError('PERMISSION_DENIED', e instanceof Error ? e.message : String(e));
+    }
+    const video = this._doc.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play().catch(() => {});
+    this._stream = stream;
+    this._video = video;
+    this._running = true;
+    // The user may end the sharing from the browser's own bar.
+    for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this._stop());
+    this._ensurePanel();
+    this._timer = setInterval(() => void this._captureFrame(), this._interval);
+    void this._captureFrame();
+  }
+
+  private _stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    for (const track of this._stream?.getTracks() ?? []) track.stop();
+    this._stream = null;
+    this._video = null;
+    this._running = false;
+    this._panel?.remove();
+    this._panel = null;
+  }
+
+  /** The lower third of the screen, padded to a square, as JPEG. */
+  private async _grabJpeg(): Promise<Uint8Array | null> {
+    const video = this._video;
+    if (!video || video.videoWidth === 0 || video.videoHeight === 0) return null;
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    const top = Math.floor((h * 2) / 3);
+    const cropH = h - top;
+    const side = Math.max(w, cropH);
+    const scale = this._frameSize / side;
+    const canvas = this._doc.createElement('canvas');
+    canvas.width = this._frameSize;
+    canvas.height = this._frameSize;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    const dw = w * scale;
+    const dh = cropH * scale;
+    ctx.drawImage(video, 0, top, w, cropH, (canvas.width - dw) / 2, (canvas.height - dh) / 2, dw, dh);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  }
+
+  private async _captureFrame(): Promise<void> {
+    if (this._frameInFlight || !this._running) return;
+    this._frameInFlight = true;
+    try {
+      const jpeg = await this._grabJpeg();
+      if (!jpeg || !this._running) return;
+      this._captureCount += 1;
+      this.emitEvent(RECOGNITION_EVENTS_CHANNEL, { captureCount: BigInt(this._captureCount) });
+      this._frameCount += 1;
+      const reply = await this.callApp(YOLO_BRIDGE_CHANNEL, 'detectImage', {
+        imageBytes: jpeg,
+        isDebugMode: this._debugMode,
+        frameCount: BigInt(this._frameCount),
+        imageWidth: BigInt(this._frameSize),
+        imageHeight: BigInt(this._frameSize),
+      });
+      if (isBridgeMap(reply) && reply['success'] === false) {
+        this._setPanelText('overlay-status', `识别失败: ${String(reply['error'])}`);
+      } else {
+        this._setPanelText('overlay-status', `第 ${this._frameCount} 帧已识别`);
+      }
+    } catch (e) {
+      console.log('⚠️ [WEB HOST] 截屏识别失败', e);
+    } finally {
+      this._frameInFlight = false;
+    }
+  }
+
+  /** The floating window: the overlay window's button beside the texts, dragged by its title. */
+  private _ensurePanel(): HTMLElement {
+    if (this._panel) return this._panel;
+    const doc = this._doc;
+    const panel = doc.createElement('div');
+    panel.className = 'web-host-panel';
+    panel.dataset.testid = 'overlay-panel';
+    panel.style.cssText =
+      'position:fixed;left:8px;right:8px;bottom:8px;z-index:2000;max-height:35vh;display:flex;' +
+      'flex-direction:column;background:rgba(20,20,40,0.9);color:#fff;border-radius:12px;padding:8px;' +
+      'font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);touch-action:none;';
+    const title = doc.createElement('div');
+    title.textContent = '墨雀算牌 悬浮窗';
+    title.style.cssText = 'font-weight:bold;margin-bottom:6px;cursor:move;user-select:none;';
+    this._makeDraggable(panel, title);
+    const row = doc.createElement('div');
+    row.style.cssText = 'display:flex;gap:8px;min-height:0;';
+    const overlayWindow = doc.createElement('iframe');
+    overlayWindow.src = './overlay.html';
+    overlayWindow.title = '悬浮窗';
+    overlayWindow.dataset.testid = 'overlay-window';
+    overlayWindow.style.cssText = 'flex:none;width:100px;height:100px;border:none;background:transparent;';
+    overlayWindow.setAttribute('allowtransparency', 'true');
+    const texts = doc.createElement('div');
+    texts.style.cssText = 'flex:1;min-width:0;overflow-y:auto;';
+    for (const id of ['overlay-status', 'overlay-hand', 'overlay-result', 'overlay-dual']) {
+      const el = doc.createElement(id === 'overlay-result' ? 'pre' : 'div');
+      el.dataset.testid = id;
+      el.style.cssText = 'margin:2px 0;white-space:pre-wrap;word-break:break-all;font-family:inherit;';
+      texts.append(el);
+    }
+    row.append(overlayWindow, texts);
+    panel.append(title, row);
+    doc.body.append(panel);
+    this._panel = panel;
+    return panel;
+  }
+
+  private _makeDraggable(panel: HTMLElement, handle: HTMLElement): void {
+    handle.addEventListener('pointerdown', (down) => {
+      const rect = panel.getBoundingClientRect();
+      const dx = down.clientX - rect.left;
+      const dy = down.clientY - rect.top;
+      const move = (ev: PointerEvent) => {
+        panel.style.left = `${Math.max(0, ev.clientX - dx)}px`;
+        panel.style.top = `${Math.max(0, ev.clientY - dy)}px`;
+        panel.style.right = 'auto';
+        panel.style.bottom = 'auto';
+        panel.style.width = `${rect.width}px`;
+      };
+      const up = () => {
+        handle.removeEventListener('pointermove', move);
+        handle.removeEventListener('pointerup', up);
+      };
+      handle.setPointerCapture?.(down.pointerId);
+      handle.addEventListener('pointermove', move);
+      handle.addEventListener('pointerup', up);
+    });
+  }
+
+  /**
+   * A frame's answers show only while the overlay runs (one that arrives after the stop has nowhere
+   * to go); the camera screen's comparison opens the panel by itself.
+   */
+  private _setPanelText(testId: string, text: string, open = false): void {
+    const panel = open ? this._ensurePanel() : this._panel;
+    const el = panel?.querySelector(`[data-testid="${testId}"]`);
+    // textContent, never markup: the texts come from the recognition and may hold anything.
+    if (el) el.textContent = text;
+  }
+
+  private _showFinalResult(args: BridgeValue): void {
+    if (!isBridgeMap(args)) throw new BridgeError('BAD_ARGS', 'sendFinalResult needs a map');
+    const hand = args['handCards'];
+    const text = args['calculationResult'];
+    this._setPanelText('overlay-hand', Array.isArray(hand) ? hand.map(String).join(' ') : '');
+    this._setPanelText('overlay-result', typeof text === 'string' ? text : '');
+  }
+
+  private _showDualResults(args: BridgeValue): void {
+    if (!isBridgeMap(args)) throw new BridgeError('BAD_ARGS', 'updateDualModelResults needs a map');
+    const line = (v: BridgeValue) => (Array.isArray(v) ? v.map(String).join(' ') : '');
+    const comparison = args['comparisonResult'];
+    this._setPanelText(
+      'overlay-dual',
+      `模型1: ${line(args['model1HandCards'])}\n模型2: ${line(args['model2HandCards'])}\n` +
+        (typeof comparison === 'string' ? comparison : ''),
+      true,
+    );
+  }
+}
