@@ -7,7 +7,7 @@ import { UserService } from '../services/user_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
 import { FloatingRecognitionPage } from '../floating_recognition_page';
 import { YoloTestPage } from '../yolo_test_page';
-import { SichuanMahjongPage } from './frame_pending';
+import { SichuanMahjongPage } from './sichuan_mahjong_page';
 
 interface FunctionCard {
   title: string;

@@ -3,7 +3,7 @@ import { GlobalState } from '../global_state';
 import type { MahjongType } from '../models/mahjong_type';
 import { useNavigator } from '../platform/navigator';
 import { MahjongDetailPage } from '../pages/mahjong_detail_page';
-import { RuleSettingsPage } from '../pages/frame_pending';
+import { RuleSettingsPage } from '../pages/rule_settings_page';
 import { useIsShown } from './use_shown';
 
 /** The six local mahjong types, in the order the home page lists them. */
