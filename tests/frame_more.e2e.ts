@@ -133,6 +133,23 @@ describe('the More page against the local backend', () => {
     expect((await popup).url()).toBe('https://www.moque.example.com/');
   });
 
+  it('runs a second check on a second tap, each ending with its own answer', async () => {
+    const { page } = await freshMore();
+    app.backend.script(
+      'get_version_info',
+      { json: { success: true, data: { version: '1.6.0' } }, delayMs: 200, times: 1 },
+      { ...newer('https://dl.example.com/a.apk'), delayMs: 400 },
+    );
+    const row = page.getByRole('button', { name: /检查更新/ });
+    await row.click();
+    await row.click();
+    await page.getByTestId('notice').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('notice').textContent()).toBe('当前已是最新版本');
+    expect(await page.getByTestId('update-spinner').count()).toBe(0);
+    await page.getByTestId('update-dialog').waitFor({ state: 'visible' });
+    app.backend.clearScripts();
+  });
+
   it('shows neither dialog nor notice once the page has been left during a check', async () => {
     const { page } = await freshMore();
     app.backend.script('get_version_info', { ...newer('https://dl.example.com/a.apk'), delayMs: 300 });
