@@ -15,7 +15,7 @@ export function encodeSeed(seed: Seed): Record<string, string> {
   );
 }
 
-/** A fresh phone profile whose preferences store starts with the given entries (only on its first page). */
+/** A fresh phone profile whose preferences store holds the given entries when each page first loads (reloads keep what the app wrote). */
 export async function seededContext(app: TestApp, seed: Seed, viewport?: { width: number; height: number }) {
   const ctx = await app.newContext(viewport ? { viewport } : undefined);
   const entries = encodeSeed(seed);
