@@ -52,7 +52,7 @@ describe('the practice tab', () => {
     await page.getByTestId('login-required').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['/', '/practice']);
 
-    await page.getByText('牌技评测').click();
+    await page.locator('[data-route="/practice"]').getByText('牌技评测').click();
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByPlaceholder('请输入密码').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '/login']);
