@@ -93,6 +93,7 @@ describe('floating recognition on the web build', () => {
     rmSync(model);
     try {
       const ctx = await app.newContext();
+      await consentGiven(ctx);
       await ctx.addInitScript(FAKE_SCREEN);
       const page = await ctx.newPage();
       await page.goto(`${app.url}/#/floating_recognition`);
