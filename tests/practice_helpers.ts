@@ -86,8 +86,9 @@ export async function pushRoute(page: Page, route: string, args?: unknown): Prom
   );
 }
 
+/** The text of the element on the topmost screen that has it (screens below stay in the page). */
 export async function textOf(page: Page, testId: string): Promise<string> {
-  const locator = page.getByTestId(testId).first();
+  const locator = page.getByTestId(testId).last();
   await locator.waitFor({ state: 'visible' });
   return (await locator.textContent()) ?? '';
 }
