@@ -228,6 +228,16 @@ describe('FloatingRecognitionPage', () => {
     expect(overlayCalls()).not.toContain('stopNativeOverlay');
   });
 
+  it('writes a capture number beyond 2^53 with all its digits', async () => {
+    open(false);
+    await waitFor(() => expect(host.listenerCount(RECOGNITION_EVENTS_CHANNEL)).toBe(1));
+    // 2^53 + 1 and the largest 64-bit number: a double would turn them into their even neighbours.
+    act(() => host.emitEvent(RECOGNITION_EVENTS_CHANNEL, { captureCount: 9007199254740993n }));
+    expect(text('recognition-status')).toBe('识别中... #9007199254740993');
+    act(() => host.emitEvent(RECOGNITION_EVENTS_CHANNEL, { captureCount: 9223372036854775807n }));
+    expect(text('recognition-status')).toBe('识别中... #9223372036854775807');
+  });
+
   it.each<[string, RecordingUrlLauncher, string | null, string[]]>([
     ['opens the demo video', new RecordingUrlLauncher(() => true), null, [RecognitionConfig.demoVideoUrl]],
     [

@@ -34,13 +34,16 @@ const LAIZI_MODES: { value: string; label: string; icon: string; color: string }
 
 const overlayChannel = () => new MethodChannel(NATIVE_OVERLAY_CHANNEL);
 
-/** Reads a recognition event's capture number; a value that is no whole number is a failure. */
-export function readCaptureCount(event: Record<string, BridgeValue>): number {
+/**
+ * Reads a recognition event's capture number, kept whole (a 64-bit count has more digits than a
+ * double holds); a value that is no whole number is a failure.
+ */
+export function readCaptureCount(event: Record<string, BridgeValue>): bigint {
   const v = event['captureCount'];
-  if (v === undefined || v === null) return 0;
+  if (v === undefined || v === null) return 0n;
   if (typeof v !== 'bigint')
     throw new TypeError(`captureCount 不是整数: ${typeof v === 'string' ? v : typeof v}`);
-  return Number(v);
+  return v;
 }
 
 function QuickTip({ icon, text }: { icon: string; text: string }) {
@@ -66,7 +69,7 @@ export function FloatingRecognitionPage() {
   const [statusMessage, setStatusMessage] = useState('准备开始...');
   const [laiziMode, setLaiziMode] = useState(LAIZI_MODE_NONE);
   const [recognitionStatus, setRecognitionStatus] = useState('等待中');
-  const [, setCaptureCount] = useState(0);
+  const [, setCaptureCount] = useState(0n);
   const [isRecognizing, setRecognizing] = useState(false);
   // The screen's own knowledge of the host's two-model mode during this visit.
   const isDebugMode = useRef(false);
@@ -256,7 +259,7 @@ export function FloatingRecognitionPage() {
           style={{ '--background-color': '#7E57C2', '--border-color': '#7E57C2', '--text-color': '#fff' }}
           onClick={() => void openDemoVideo()}
         >
-          <span aria-hidden>⏵</span> <span>效果演示</span>
+          <span aria-hidden>▷</span> <span>效果演示</span>
         </Button>
         {isRecognizing && (
           <Card className="fr-recognition-card">

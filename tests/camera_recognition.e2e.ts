@@ -88,6 +88,8 @@ describe('the camera recognition screen', () => {
       .getByTestId('tile-cell')
       .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     expect(cells).toEqual(['./mj_images/mj_1c.png', './mj_images/mj_2c.png', './mj_images/mj_3c.png']);
+    // The models ran in the runtime's own worker, off the screen's thread, and kept their class names.
+    expect(page.workers().some((w) => /\/ort[^/]*\.js$/.test(w.url()))).toBe(true);
     // Three tiles are the wrong size for a hand; the text came from the engine's worker.
     await results.getByText('相公', { exact: true }).waitFor({ state: 'visible' });
 

@@ -2,8 +2,7 @@ import { Button, NavBar } from 'antd-mobile';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import type { DetectionResult } from '../recognition/detection_result';
-import { TileCell } from '../recognition/tile_cell';
-import { MahjongResultDisplay } from '../widgets/mahjong_result_display';
+import { RecognitionResultCard } from '../recognition/recognition_result_card';
 import '../recognition/recognition.css';
 
 export interface RecognitionResultsPageProps {
@@ -27,31 +26,13 @@ export function RecognitionResultsPage({
     <div className="recog-results" data-testid="recognition-results-page">
       <NavBar onBack={() => route.close()}>🏆 识别结果</NavBar>
       <div className="recog-results-scroll">
-        <div className="recog-card">
-          <div className="recog-card-head">
-            <span className="recog-check" aria-hidden>
-              ✔
-            </span>
-            <span className="recog-card-title">计算完成</span>
-            <span className="recog-pill" data-testid="hand-pill">{`🀄 手牌: ${handCount} 张`}</span>
-          </div>
-          <div className="recog-divider" />
-          {hand.length > 0 && (
-            <>
-              <div className="recog-section-title">🀄 手牌详情</div>
-              <div className="recog-hand" data-testid="recog-hand">
-                {hand.map((r, i) => (
-                  <TileCell key={i} className={r.className} getImagePath={getImagePath} />
-                ))}
-              </div>
-              <div className="recog-divider" />
-            </>
-          )}
-          <div className="recog-section-title">
-            <span aria-hidden>🧮 </span>四川麻将AI算法1.0
-          </div>
-          <MahjongResultDisplay result={calculationResult} getImagePath={getImagePath} />
-        </div>
+        <RecognitionResultCard
+          title="计算完成"
+          labels={[{ testId: 'hand-pill', text: `🀄 手牌: ${handCount} 张` }]}
+          hand={hand}
+          calculationResult={calculationResult}
+          getImagePath={getImagePath}
+        />
         <div className="recog-buttons">
           <Button color="success" onClick={() => route.close()}>
             <span aria-hidden>← </span>

@@ -74,4 +74,27 @@ describe('the web host', () => {
     expect(document.querySelector('img')).toBeNull();
     expect(document.querySelector('b')).toBeNull();
   });
+
+  it('lets the user fold the floating panel down to its title and open it again', async () => {
+    const host = new WebHost();
+    await new MethodChannel(MAIN_CHANNEL, host).invokeMethod('updateDualModelResults', {
+      model1HandCards: ['1C'],
+      model2HandCards: ['1C'],
+      comparisonResult: '对比',
+    });
+    const body = document.querySelector<HTMLElement>('[data-testid="overlay-body"]')!;
+    const fold = document.querySelector<HTMLButtonElement>('[data-testid="overlay-fold"]')!;
+    expect([fold.getAttribute('aria-label'), body.hidden]).toEqual(['收起悬浮窗', false]);
+    fold.click();
+    expect([fold.getAttribute('aria-label'), body.hidden]).toEqual(['展开悬浮窗', true]);
+    // The texts keep arriving while the panel is folded.
+    await new MethodChannel(MAIN_CHANNEL, host).invokeMethod('updateDualModelResults', {
+      model1HandCards: ['2C'],
+      model2HandCards: [],
+      comparisonResult: '',
+    });
+    expect(document.querySelector('[data-testid="overlay-dual"]')!.textContent).toBe('模型1: 2C\n模型2: \n');
+    fold.click();
+    expect([fold.getAttribute('aria-label'), body.hidden]).toEqual(['收起悬浮窗', false]);
+  });
 });

@@ -135,6 +135,15 @@ describe('frame recognition: set-up and detection', () => {
     expect([...(rig.created[0]!.predictions[0]!.image as Uint8Array)]).toEqual([255, 216, 0]);
   });
 
+  it.each<[string, BridgeValue]>([
+    ['a 32-bit whole-number list', new Int32Array([255, 216, 0])],
+    ['a 64-bit whole-number list', new BigInt64Array([255n, 216n, 0n])],
+  ])('takes the image as the codec’s %s of bytes', async (_name, imageBytes) => {
+    const rig = new Rig({ m1: [{ replies: [hand('2C')] }] });
+    expect((await rig.frame({ imageBytes }))['detections']).toEqual(['2C']);
+    expect([...(rig.created[0]!.predictions[0]!.image as Uint8Array)]).toEqual([255, 216, 0]);
+  });
+
   it('runs both models on the same bytes in two-model mode and fuses them', async () => {
     // Model 1 sees one tile at 0.5; model 2 fills the left slot at 0.4375.
     const rig = new Rig({
@@ -343,6 +352,9 @@ describe('frame recognition: bad calls', () => {
     ['a flag given as a whole number', { imageBytes: JPEG, isDebugMode: 1n }],
     ['a list of image bytes with 256', { imageBytes: [1n, 256n] }],
     ['a list of image bytes with a double', { imageBytes: [1n, 1.5] }],
+    ['a 32-bit list of image bytes with 256', { imageBytes: new Int32Array([1, 256]) }],
+    ['a 64-bit list of image bytes with -1', { imageBytes: new BigInt64Array([1n, -1n]) }],
+    ['a list of doubles as image bytes', { imageBytes: new Float64Array([1, 2]) }],
     ['image bytes given as a text', { imageBytes: 'ffd8' }],
     ['no imageBytes', { frameCount: 1n }],
     ['rgbBytes that is no list', { imageBytes: JPEG, rgbBytes: 3n }],

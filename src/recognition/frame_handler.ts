@@ -84,9 +84,17 @@ function readImageBytes(args: BridgeMap): Uint8Array {
   const v = args['imageBytes'];
   if (v === undefined || v === null) throw new ArgumentError('imageBytes is missing');
   if (v instanceof Uint8Array) return v.slice();
-  if (Array.isArray(v)) {
-    const out = new Uint8Array(v.length);
-    v.forEach((b, i) => {
+  // The codec's whole-number lists are lists of whole numbers too.
+  const list: readonly unknown[] | null = Array.isArray(v)
+    ? v
+    : v instanceof Int32Array
+      ? Array.from(v, BigInt)
+      : v instanceof BigInt64Array
+        ? Array.from(v)
+        : null;
+  if (list) {
+    const out = new Uint8Array(list.length);
+    list.forEach((b, i) => {
       if (typeof b !== 'bigint' || b < 0n || b > 255n)
         throw new ArgumentError('imageBytes must hold bytes 0..255');
       out[i] = Number(b);

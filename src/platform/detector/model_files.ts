@@ -16,7 +16,8 @@ export function onnxFileNameFor(modelFile: string): string | null {
   return `${dot > 0 ? modelFile.slice(0, dot) : modelFile}.onnx`;
 }
 
-const isNode = typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
+export const isNode =
+  typeof process !== 'undefined' && !!process.versions?.node && typeof window === 'undefined';
 
 async function readModelFromDisk(name: string): Promise<Uint8Array | null> {
   // Kept out of the browser bundle: only Node reads the disk.

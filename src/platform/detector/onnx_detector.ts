@@ -1,6 +1,12 @@
 import type { InferenceSession } from 'onnxruntime-web';
 import { decodeImage, letterbox } from './image';
-import { defaultModelSource, onnxFileNameFor, parseClassNames, readModelMetadata } from './model_files';
+import {
+  defaultModelSource,
+  isNode,
+  onnxFileNameFor,
+  parseClassNames,
+  readModelMetadata,
+} from './model_files';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
 import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
 
@@ -11,6 +17,9 @@ function loadOrt(): Promise<Ort> {
   ortPromise ??= import('onnxruntime-web').then((ort) => {
     // Threads need a cross-origin-isolated page, which the app's web view is not.
     ort.env.wasm.numThreads = 1;
+    // In a page, inference runs in the runtime's own worker so camera frames never stall the screen;
+    // Node has no such worker.
+    if (!isNode && typeof Worker !== 'undefined') ort.env.wasm.proxy = true;
     return ort;
   });
   return ortPromise;
@@ -58,6 +67,8 @@ export class OnnxDetector implements Detector {
       console.log(`⚠️ [DETECTOR] 未找到模型文件 ${fileName}`);
       return false;
     }
+    // Read before the runtime gets the bytes: its worker takes the buffer over, leaving it empty here.
+    const names = parseClassNames(readModelMetadata(bytes).get('names'));
     const ort = await loadOrt();
     let session: InferenceSession;
     try {
@@ -77,7 +88,7 @@ export class OnnxDetector implements Detector {
       await session.release();
       return false;
     }
-    this._names = parseClassNames(readModelMetadata(bytes).get('names'));
+    this._names = names;
     this._session = session;
     return true;
   }

@@ -206,12 +206,31 @@ export class WebHost extends InPageHost {
       'position:fixed;left:8px;right:8px;bottom:8px;z-index:2000;max-height:35vh;display:flex;' +
       'flex-direction:column;background:rgba(20,20,40,0.9);color:#fff;border-radius:12px;padding:8px;' +
       'font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);touch-action:none;';
+    const head = doc.createElement('div');
+    head.style.cssText = 'display:flex;align-items:center;margin-bottom:6px;';
     const title = doc.createElement('div');
     title.textContent = '墨雀算牌 悬浮窗';
-    title.style.cssText = 'font-weight:bold;margin-bottom:6px;cursor:move;user-select:none;';
+    title.style.cssText = 'flex:1;font-weight:bold;cursor:move;user-select:none;';
     this._makeDraggable(panel, title);
     const row = doc.createElement('div');
+    row.dataset.testid = 'overlay-body';
     row.style.cssText = 'display:flex;gap:8px;min-height:0;';
+    // A panel that covers a third of a phone screen must be able to get out of the way.
+    const fold = doc.createElement('button');
+    fold.type = 'button';
+    fold.dataset.testid = 'overlay-fold';
+    fold.style.cssText =
+      'flex:none;width:28px;height:24px;border:none;border-radius:6px;background:rgba(255,255,255,0.15);' +
+      'color:#fff;font-size:14px;line-height:24px;padding:0;cursor:pointer;';
+    const showFolded = (folded: boolean) => {
+      row.hidden = folded;
+      row.style.display = folded ? 'none' : 'flex';
+      fold.textContent = folded ? '+' : '−';
+      fold.setAttribute('aria-label', folded ? '展开悬浮窗' : '收起悬浮窗');
+    };
+    showFolded(false);
+    fold.addEventListener('click', () => showFolded(!row.hidden));
+    head.append(title, fold);
     const overlayWindow = doc.createElement('iframe');
     overlayWindow.src = './overlay.html';
     overlayWindow.title = '悬浮窗';
@@ -227,7 +246,7 @@ export class WebHost extends InPageHost {
       texts.append(el);
     }
     row.append(overlayWindow, texts);
-    panel.append(title, row);
+    panel.append(head, row);
     doc.body.append(panel);
     this._panel = panel;
     return panel;
