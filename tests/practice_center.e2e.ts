@@ -40,8 +40,8 @@ describe('the practice tab', () => {
 
   it('asks a logged-out user to log in before any entry and opens the login screen', async () => {
     const { page } = await openApp(app, '/practice');
-    await page.getByText('登录后查看学习进度').waitFor();
-    await page.getByText('记录你的练习历程，追踪学习成果').waitFor();
+    await tab(page).getByText('登录后查看学习进度').waitFor();
+    await tab(page).getByText('记录你的练习历程，追踪学习成果').waitFor();
     for (const level of ['初级', '中级', '高级']) {
       expect(await cardText(page, level, 'level-count')).toBe('0/0');
       expect(await cardText(page, level, 'level-percent')).toBe('完成度 0.0%');
@@ -63,7 +63,7 @@ describe('the practice tab', () => {
 
   it('reloads the tab when a user logs in from its invitation', async () => {
     const { page } = await openApp(app, '/practice', { clock: true });
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await tab(page).getByRole('button', { name: '立即登录' }).click();
     await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
     await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -96,7 +96,7 @@ describe('the practice tab', () => {
     await page.getByTestId('practice-drill').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 1);
 
-    await page.getByText('立即测试 >').click();
+    await tab(page).getByText('立即测试 >').click();
     await page.getByTestId('assessment-progress').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '<dialog>']);
     await page.clock.runFor(1000);
