@@ -2,11 +2,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import 'antd-mobile/es/global';
 import './styles.css';
-import { AppRoot, appNavigator } from './app_root';
+import { appNavigator } from './app_root';
+import { MyApp, initializeAppAsync } from './my_app';
 import { installRecognitionBridge } from './recognition/frame_handler';
 import { accountScreens } from './pages/account_screens';
 
-/** The app's entry. */
+/** The app's entry: the host's frames answered from the start, the root app, the mahjong state loaded behind it. */
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
   installRecognitionBridge();
@@ -14,9 +15,10 @@ export function main(): void {
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>
-      <AppRoot />
+      <MyApp />
     </StrictMode>,
   );
+  void initializeAppAsync();
 }
 
 /** A route named in the address ("#/floating_recognition") opens over the first screen, for tests and development. */

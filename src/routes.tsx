@@ -1,8 +1,8 @@
 import type { RouteTable } from './platform/navigator';
-import { StartPlaceholder } from './pages/start_placeholder';
+import { AppWrapper } from './pages/app_wrapper';
+import { MainTabPage } from './pages/main_tab_page';
 import { LoginPage } from './pages/login_page';
 import { RegisterPage } from './pages/register_page';
-import { MainPlaceholder } from './pages/main_placeholder';
 import { ForgetPasswordPage } from './pages/forget_password_page';
 import { FloatingRecognitionPage } from './floating_recognition_page';
 import { TutorialPage } from './pages/tutorial_page';
@@ -27,11 +27,11 @@ function typeArg(args: unknown): string {
 
 /** The app's named routes. */
 export const appRoutes: RouteTable = {
-  '/': () => <StartPlaceholder />,
+  '/': () => <AppWrapper />,
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
   '/forget_password': () => <ForgetPasswordPage />,
-  '/main': () => <MainPlaceholder />,
+  '/main': () => <MainTabPage />,
   '/floating_recognition': () => <FloatingRecognitionPage />,
   '/tutorial': () => <TutorialPage />,
   '/camera_recognition': () => <YoloTestPage />,

@@ -16,6 +16,10 @@ export async function openRoute(
   options?: BrowserContextOptions,
 ): Promise<Page> {
   const ctx = await app.newContext(options);
+  // The start gate asks for the privacy consent over any screen; these tests begin after it was given.
+  await ctx.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.privacy_policy_agreed', '\u0001moque:true'),
+  );
   const page = await ctx.newPage();
   await page.clock.install();
   if (before) await before(page);
@@ -91,7 +95,7 @@ export async function loginAs(page: Page, phone: string, password: string): Prom
   await login.getByRole('button', { name: '登录', exact: true }).click();
   await waitNotice(page, '登录成功');
   await advance(page, 1000);
-  await page.getByTestId('main-placeholder').waitFor({ state: 'visible' });
+  await page.locator('[data-route="/main"] .main-tabs').waitFor({ state: 'visible' });
   await advance(page, 4000);
 }
 

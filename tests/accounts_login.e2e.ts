@@ -36,7 +36,7 @@ describe('login screen', () => {
     await waitNotice(page, '登录成功');
     expect(await stack(page)).toEqual(['/', '/login']);
     await advance(page, 1000);
-    await page.getByTestId('main-placeholder').waitFor({ state: 'visible' });
+    await page.locator('[data-route="/main"] .main-tabs').waitFor({ state: 'visible' });
     expect(await stack(page)).toEqual(['/', '/main']);
     const [sent] = app.backend.requests('login2');
     expect(sent!.rawBody).toBe(

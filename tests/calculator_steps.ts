@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import type { TestApp } from './support/browser';
+import { consentGiven } from './support/frame_start';
 
 type NavOnWindow = {
   moqueNavigator: { pushNamed(name: string, args?: unknown): Promise<unknown>; describe(): string[] };
@@ -30,6 +31,7 @@ export async function openScreen(
   options?: BrowserContextOptions,
 ): Promise<Page> {
   const ctx = await app.newContext(options);
+  await consentGiven(ctx);
   const page = await ctx.newPage();
   await page.clock.install({ time: CLOCK_START });
   await page.goto(app.url + '/');

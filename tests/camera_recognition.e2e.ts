@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestModel, type TestBox } from '../src/recognition/test_models';
 import { startTestApp, type TestApp } from './support/browser';
+import { consentGiven } from './support/frame_start';
 
 const NAMES = ['1C', '2C', '3C', 'person', '5D'];
 
@@ -45,6 +46,7 @@ async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer)
 
 async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: ModelAnswer): Promise<Page> {
   const ctx = await app.newContext({ permissions: ['camera'] });
+  await consentGiven(ctx);
   const page = await ctx.newPage();
   await serveModels(page, model1, model2);
   await page.goto(`${app.url}/#/camera_recognition`);

@@ -52,7 +52,7 @@ describe('the skill assessment', () => {
 
   it('runs ten questions with answers and skips to the result card and saves the record', async () => {
     const { page } = await openApp(app, '/assessment', { login, clock: START, timezoneId: 'Asia/Shanghai' });
-    await page.getByText('牌技评测', { exact: true }).waitFor();
+    await page.locator('[data-route="/assessment"]').getByText('牌技评测', { exact: true }).waitFor();
     expect(await textOf(page, 'question-count')).toBe('1/10');
 
     const order: BankQuestion[] = [];
@@ -174,7 +174,7 @@ describe('the skill assessment', () => {
     expect(row).toEqual({ rank: '黄金', correct_count: 7 });
 
     await page.getByRole('button', { name: '返回练习中心' }).click();
-    await page.getByText('墨雀算牌', { exact: true }).waitFor();
+    await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).waitFor();
   });
 
   it('makes a set of what the levels give when one fails, and saves nothing when left early', async () => {
@@ -189,7 +189,7 @@ describe('the skill assessment', () => {
     expect(await textOf(page, 'question-count')).toBe('1/5');
     expect(await textOf(page, 'question-level')).not.toBe('初级');
     await page.getByRole('button', { name: '返回' }).click();
-    await page.getByText('墨雀算牌', { exact: true }).waitFor();
+    await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).waitFor();
     expect(app.backend.requests('save_assessment_result').length).toBe(before);
   });
 
@@ -210,8 +210,10 @@ describe('the skill assessment', () => {
     const { page } = await openApp(app, '/assessment', { login, clock: START });
     expect(await textOf(page, 'notice')).toBe('加载题目失败');
     await page.clock.runFor(1900);
-    expect(await page.getByText('墨雀算牌', { exact: true }).isVisible()).toBe(false);
+    expect(await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).isVisible()).toBe(
+      false,
+    );
     await page.clock.runFor(200);
-    await page.getByText('墨雀算牌', { exact: true }).waitFor();
+    await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).waitFor();
   });
 });

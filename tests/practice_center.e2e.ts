@@ -29,8 +29,10 @@ describe('the practice tab', () => {
     app.backend.clearScripts();
   });
 
+  // The main screen below holds a practice tab of its own; these tests look at the pushed one.
+  const tab = (page: Page) => page.locator('[data-route="/practice"]');
   const card = (page: Page, level: string) =>
-    page.locator(`[data-testid="level-card"][data-level="${level}"]`);
+    tab(page).locator(`[data-testid="level-card"][data-level="${level}"]`);
   const cardText = async (page: Page, level: string, testId: string) =>
     (await card(page, level).getByTestId(testId).textContent()) ?? '';
   const stack = (page: Page) =>
@@ -38,8 +40,8 @@ describe('the practice tab', () => {
 
   it('asks a logged-out user to log in before any entry and opens the login screen', async () => {
     const { page } = await openApp(app, '/practice');
-    await page.getByText('登录后查看学习进度').waitFor();
-    await page.getByText('记录你的练习历程，追踪学习成果').waitFor();
+    await tab(page).getByText('登录后查看学习进度').waitFor();
+    await tab(page).getByText('记录你的练习历程，追踪学习成果').waitFor();
     for (const level of ['初级', '中级', '高级']) {
       expect(await cardText(page, level, 'level-count')).toBe('0/0');
       expect(await cardText(page, level, 'level-percent')).toBe('完成度 0.0%');
@@ -52,7 +54,7 @@ describe('the practice tab', () => {
     await page.getByTestId('login-required').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['/', '/practice']);
 
-    await page.getByText('牌技评测').click();
+    await page.locator('[data-route="/practice"]').getByText('牌技评测').click();
     await page.getByRole('button', { name: '去登录' }).click();
     await page.getByPlaceholder('请输入密码').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '/login']);
@@ -61,12 +63,12 @@ describe('the practice tab', () => {
 
   it('reloads the tab when a user logs in from its invitation', async () => {
     const { page } = await openApp(app, '/practice', { clock: true });
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await tab(page).getByRole('button', { name: '立即登录' }).click();
     await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
     await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     // The tab below the login screen hears of the login and loads the new user's data.
-    await expect.poll(() => page.getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
+    await expect.poll(() => tab(page).getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });
 
   it('shows the logged-in user its figures and reloads after the drill and the assessment', async () => {
@@ -76,7 +78,7 @@ describe('the practice tab', () => {
     const fill = await page.locator('[data-testid="progress-section"] .pc-bar-fill').getAttribute('style');
     expect(fill).toContain('width: 100%');
     expect(await textOf(page, 'average-rate')).toBe('55%');
-    await expect.poll(() => page.getByTestId('rank').textContent()).toBe('白银');
+    await expect.poll(() => tab(page).getByTestId('rank').textContent()).toBe('白银');
     expect(await cardText(page, '初级', 'level-count')).toBe('3/8');
     expect(await cardText(page, '初级', 'level-percent')).toBe('完成度 37.5%');
     expect(await cardText(page, '初级', 'level-rate')).toBe('正确率 67%');
@@ -94,7 +96,7 @@ describe('the practice tab', () => {
     await page.getByTestId('practice-drill').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 1);
 
-    await page.getByText('立即测试 >').click();
+    await tab(page).getByText('立即测试 >').click();
     await page.getByTestId('assessment-progress').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '<dialog>']);
     await page.clock.runFor(1000);
@@ -103,7 +105,7 @@ describe('the practice tab', () => {
     await page.getByTestId('assessment').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 2);
     // Each reload starts from zeros and fills in as the replies arrive.
-    await expect.poll(() => page.getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
+    await expect.poll(() => tab(page).getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });
 
   it('turns to the login invitation with zeros when the user logs out on another screen', async () => {
@@ -119,7 +121,7 @@ describe('the practice tab', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确认' }).click();
     // The tab lies below the account screens and follows the logout at once.
-    await page.getByTestId('login-invitation').waitFor({ state: 'attached' });
+    await tab(page).getByTestId('login-invitation').waitFor({ state: 'attached' });
     for (const level of ['初级', '中级', '高级'])
       expect(await cardText(page, level, 'level-count')).toBe('0/0');
     expect(await card(page, '初级').getByTestId('level-rate').count()).toBe(0);

@@ -51,7 +51,9 @@ describe('the practice drill', () => {
 
     expect(await textOf(page, 'question-count')).toBe(`3/${beginner.length}`);
     expect(await textOf(page, 'question-title')).toBe(`第3题：${q3.title}`);
-    expect(await page.getByText('初级练习', { exact: true }).count()).toBe(1);
+    expect(
+      await page.locator('[data-route="/practice_question"]').getByText('初级练习', { exact: true }).count(),
+    ).toBe(1);
     expect(await page.getByTestId('question-badge').count()).toBe(0);
     await page.getByText('请选择一张您认为应该打出的牌').waitFor();
     const [status] = app.backend.requests('get_user_question_status');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import type { TestApp } from './support/browser';
+import { consentGiven } from './support/frame_start';
 
 export interface Login {
   userId: string;
@@ -47,6 +48,7 @@ export async function openApp(
   options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string; args?: unknown } = {},
 ): Promise<OpenedPage> {
   const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
+  await consentGiven(context);
   if (options.login) {
     const { userId, token } = options.login;
     await context.addInitScript(
@@ -91,8 +93,9 @@ export async function pushRoute(page: Page, route: string, args?: unknown): Prom
   );
 }
 
+/** The text of the element on the topmost screen that has it (screens below stay in the page). */
 export async function textOf(page: Page, testId: string): Promise<string> {
-  const locator = page.getByTestId(testId).first();
+  const locator = page.getByTestId(testId).last();
   await locator.waitFor({ state: 'visible' });
   return (await locator.textContent()) ?? '';
 }

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
+import { consentGiven } from './support/frame_start';
 import { TEST_BUILD_DIR } from './support/global_setup';
 import { buildTestModel } from '../src/recognition/test_models';
 
@@ -55,6 +56,7 @@ describe('floating recognition on the web build', () => {
 
   it('starts the overlay, captures the screen and shows the hand and its result in the floating panel', async () => {
     const ctx = await app.newContext();
+    await consentGiven(ctx);
     await ctx.addInitScript(FAKE_SCREEN);
     const page = await ctx.newPage();
     await page.goto(`${app.url}/#/floating_recognition`);
@@ -91,6 +93,7 @@ describe('floating recognition on the web build', () => {
     rmSync(model);
     try {
       const ctx = await app.newContext();
+      await consentGiven(ctx);
       await ctx.addInitScript(FAKE_SCREEN);
       const page = await ctx.newPage();
       await page.goto(`${app.url}/#/floating_recognition`);
@@ -115,7 +118,10 @@ describe('floating recognition on the web build', () => {
   });
 
   it('opens the tutorial from the control screen and comes back with the back action', async () => {
-    const page = await app.open('/#/floating_recognition');
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/floating_recognition`);
     await page.getByText('查看详细教程（必看）').click();
     await page.getByText('🀄 麻将识别助手教程').waitFor({ state: 'visible' });
     await page.getByText('常见问题', { exact: true }).click();

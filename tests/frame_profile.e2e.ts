@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestApp, type TestApp } from './support/browser';
+import { demoLogin, seededContext, startOnMain, type Seed } from './support/frame_start';
+import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+
+const CONSENT: Seed = { privacy_policy_agreed: true };
+
+function version(data: Record<string, unknown>) {
+  return { json: { success: true, message: 'ok', data }, times: 1 };
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByTestId('profile-name').waitFor({ state: 'visible' });
+}
+
+const dialogButtons = (page: Page) =>
+  page.getByTestId('update-dialog').locator('.frame-dialog-actions button').allTextContents();
+
+describe('the profile tab against the local backend', () => {
+  let app: TestApp;
+  let login: Seed;
+  beforeAll(async () => {
+    app = await startTestApp();
+    login = await demoLogin(app, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows 未登录 without a login, refreshes nothing and leads to the login screen', async () => {
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    await openProfile(page);
+    expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+    await page.getByRole('button', { name: '刷新', exact: true }).click();
+    expect(await page.getByTestId('profile-refresh-time').count()).toBe(0);
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+    await page.getByTestId('profile-card').click();
+    await page.locator('[data-route="LoginPage"]').waitFor({ state: 'visible' });
+  });
+
+  it('refreshes a logged-in user from the backend at start and stamps the refresh time', async () => {
+    const ctx = await seededContext(app, { ...CONSENT, ...login, registeredPhone: '13900000009' });
+    const page = await startOnMain(app, ctx);
+    await openProfile(page);
+    await page.getByText(DEMO_ACCOUNT.phone, { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByTestId('profile-refresh-time').textContent()).toBe('最后更新：刚刚');
+    const sent = app.backend.requests('get_user_info').map((r) => r.rawBody);
+    expect(sent).toContain(JSON.stringify({ user_id: login.userId }));
+  });
+
+  it.each([
+    ['an optional update', { force_update: false, min_version: '1.0.0' }, ['稍后更新', '立即更新']],
+    ['a forced update', { force_update: true, min_version: '1.0.0' }, ['立即更新']],
+    ['a minimum above the app', { force_update: false, min_version: '1.7.0' }, ['关闭', '立即更新']],
+  ])('offers the update dialog at start for %s', async (_name, extra, buttons) => {
+    app.backend.script(
+      'get_version_info',
+      version({
+        version: '1.7.0',
+        description: '<b>新功能</b>\n• 更快',
+        download_url: 'https://dl.example.com/a.apk',
+        ...extra,
+      }),
+    );
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.locator('.frame-dialog-body').innerText()).toBe(
+      '新版本：1.7.0\n更新内容：\n<b>新功能</b>\n• 更快',
+    );
+    expect(await dialogButtons(page)).toEqual(buttons);
+    await page
+      .getByTestId('nav-barrier')
+      .last()
+      .click({ position: { x: 5, y: 5 } });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.locator('[data-route="MorePage"]').waitFor({ state: 'visible' });
+    expect(await dialog.count()).toBe(0);
+  });
+
+  it('opens no dialog for a newer version whose minimum does not compare', async () => {
+    app.backend.script('get_version_info', version({ version: '1.7.0', min_version: '1.x' }));
+    let replied!: Promise<unknown>;
+    const page = await startOnMain(app, await seededContext(app, CONSENT), (p) => {
+      replied = p.waitForResponse('**/get_version_info.php').then((r) => r.finished());
+    });
+    await replied;
+    await openProfile(page);
+    await page.evaluate(() => Promise.resolve());
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+  });
+
+  it('counts a tap on the dimmed refresh icon as a tap on the card, and shows 未登录 for a user without phone', async () => {
+    app.backend.script('get_user_info', {
+      json: { code: 0, message: 'ok', data: { id: login.userId } },
+      delayMs: 300,
+    });
+    try {
+      const { registeredPhone: _phone, ...noPhone } = login;
+      const page = await startOnMain(app, await seededContext(app, { ...CONSENT, ...noPhone }));
+      await openProfile(page);
+      await page.getByTestId('profile-refresh-time').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+      await page.getByRole('button', { name: '刷新', exact: true }).click();
+      await page.getByTestId('profile-spinner').waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: '刷新', exact: true }).click({ force: true });
+      await page.locator('[data-route="UserInfoPage"]').waitFor({ state: 'attached' });
+    } finally {
+      app.backend.clearScripts();
+    }
+  });
+
+  it('quits from 关闭 below the minimum version', async () => {
+    app.backend.script('get_version_info', version({ version: '1.7.0', min_version: '1.7.0' }));
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('app-quit').waitFor({ state: 'visible' });
+  });
+
+  it("opens no dialog when the backend names the app's own version", async () => {
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    await openProfile(page);
+    await expect.poll(() => app.backend.requests('get_version_info').length).toBeGreaterThan(0);
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+  });
+
+  it('logs out after 确定 with its notice, keeping the refresh time and the consent', async () => {
+    const ctx = await seededContext(app, { ...CONSENT, ...login });
+    const page = await startOnMain(app, ctx);
+    await openProfile(page);
+    await page.getByText(DEMO_ACCOUNT.phone, { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByText('确认退出登录？').waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(await page.getByTestId('profile-name').textContent()).toBe(DEMO_ACCOUNT.phone);
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    const notice = page.getByTestId('notice');
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe('已退出登录');
+    expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+    expect(await page.getByTestId('profile-refresh-time').textContent()).toBe('最后更新：刚刚');
+    const stored = await page.evaluate(() => ({
+      consent: localStorage.getItem('CapacitorStorage.privacy_policy_agreed'),
+      login: localStorage.getItem('CapacitorStorage.hasLogin'),
+    }));
+    expect(stored).toEqual({ consent: '\u0001moque:true', login: null });
+  });
+
+  it('leads to the invite code screen and the More page, and opens the customer-service link', async () => {
+    const ctx = await seededContext(app, CONSENT);
+    await ctx.route('https://work.weixin.qq.com/**', (r) => r.fulfill({ body: 'kf' }));
+    const page = await startOnMain(app, ctx);
+    await openProfile(page);
+    const popup = ctx.waitForEvent('page');
+    await page.getByRole('button', { name: '人工客服' }).click();
+    expect((await popup).url()).toBe('https://work.weixin.qq.com/kfid/kfc_moque_service');
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.locator('[data-route="MorePage"]').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-route="MorePage"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '邀请码' }).click();
+    await page.locator('[data-route="InviteCodePage"]').waitFor({ state: 'attached' });
+  });
+});
