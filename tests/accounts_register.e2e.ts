@@ -107,6 +107,32 @@ describe('registration screen', () => {
     expect(await registerButton(page).isEnabled()).toBe(true);
   });
 
+  it('edits in the middle of the phone and invite-code fields keep the caret where the user typed', async () => {
+    const page = await openRegister();
+    const form = page.getByTestId('register-page');
+    const caret = (label: string) =>
+      form
+        .getByLabel(label, { exact: true })
+        .evaluate((e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).selectionStart]);
+    const code = form.getByLabel('邀请码', { exact: true });
+    await code.pressSequentially('ab12');
+    await code.press('ArrowLeft');
+    await code.press('ArrowLeft');
+    await code.pressSequentially('c');
+    expect(await caret('邀请码')).toEqual(['ABC12', 3]);
+    await code.pressSequentially('d-e');
+    expect(await caret('邀请码')).toEqual(['ABCDE12', 5]);
+    await code.pressSequentially('fg');
+    expect(await caret('邀请码')).toEqual(['ABCDEF12', 6]);
+
+    const phone = form.getByLabel('手机号', { exact: true });
+    await phone.pressSequentially('13800138000');
+    await phone.press('Home');
+    for (let i = 0; i < 3; i++) await phone.press('ArrowRight');
+    await phone.pressSequentially('9');
+    expect(await caret('手机号')).toEqual(['13800138000', 3]);
+  });
+
   it('checks in order before sending: the question picker, then the code format', async () => {
     const page = await openRegister();
     const form = page.getByTestId('register-page');
