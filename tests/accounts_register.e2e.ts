@@ -133,6 +133,28 @@ describe('registration screen', () => {
     expect(await caret('手机号')).toEqual(['13800138000', 3]);
   });
 
+  it('on a 360-wide phone every hint of the form can be read whole', async () => {
+    const page = await openRegister();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const clipped = await page
+      .getByTestId('register-page')
+      .locator('input[placeholder]')
+      .evaluateAll((els) =>
+        els
+          .map((el) => {
+            const input = el as HTMLInputElement;
+            const hint = getComputedStyle(input, '::placeholder');
+            const ctx = document.createElement('canvas').getContext('2d')!;
+            ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+            const style = getComputedStyle(input);
+            const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            return ctx.measureText(input.placeholder).width <= room ? null : input.placeholder;
+          })
+          .filter((p) => p !== null),
+      );
+    expect(clipped).toEqual([]);
+  });
+
   it('checks in order before sending: the question picker, then the code format', async () => {
     const page = await openRegister();
     const form = page.getByTestId('register-page');

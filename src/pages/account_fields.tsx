@@ -79,6 +79,7 @@ export function IconField({
   inputMode,
   autoCapitalize,
   format,
+  smallHint = false,
   trailing,
 }: {
   icon: IconName;
@@ -91,6 +92,8 @@ export function IconField({
   autoCapitalize?: string;
   /** The formatters of the field; a field without them takes any text. */
   format?: FieldFormat;
+  /** A long hint in smaller type, so that it is read whole on a narrow phone. */
+  smallHint?: boolean;
   trailing?: ReactNode;
 }) {
   return (
@@ -99,7 +102,7 @@ export function IconField({
         <Icon name={icon} />
       </span>
       <input
-        className="acc-input"
+        className={smallHint ? 'acc-input acc-input-small-hint' : 'acc-input'}
         type={obscure ? 'password' : 'text'}
         inputMode={inputMode}
         autoComplete={obscure ? 'off' : undefined}

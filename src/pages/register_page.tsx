@@ -111,6 +111,7 @@ export function RegisterPage() {
             autoCapitalize="characters"
             value={inviteCode}
             format={INVITE_CODE_FORMAT}
+            smallHint
             onChange={setInviteCode}
           />
           <label className="acc-field">
