@@ -219,6 +219,53 @@ describe('referral details screen', () => {
     expect(await tiles.first().locator('.id-record').allTextContents()).toEqual(['t¥ 12.50']);
   });
 
+  it('on a 360-wide phone, large amounts keep "¥ " and their digits on one line', async () => {
+    app.backend.script('invite_agent_detail', {
+      json: {
+        success: true,
+        data: {
+          monthly_summary: [{ year_month: '2025-01', agent_earnings: 61728394.75 }],
+          invited_list: [
+            {
+              user_id: 12345678,
+              bound_at: '2025-01-01T10:00:00.000Z',
+              total_recharge_after_bound: 99999999.99,
+              records: [
+                {
+                  pay_amount: 1234567.5,
+                  pay_time: '2025-01-06 12:00:00',
+                  product_name: '年度超级会员大礼包',
+                },
+              ],
+            },
+          ],
+        },
+      },
+    });
+    const page = await openDetail();
+    await page.setViewportSize({ width: 360, height: 780 });
+    const tile = detail(page).getByTestId('invited-tile');
+    await tile.click();
+    const lineHeightOf = async (selector: string) =>
+      tile
+        .locator(selector)
+        .first()
+        .evaluate((e) => {
+          const style = getComputedStyle(e);
+          return {
+            height: e.getBoundingClientRect().height,
+            line: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.6,
+          };
+        });
+    for (const selector of ['.id-amount', '.id-record-amount']) {
+      const { height, line } = await lineHeightOf(selector);
+      expect(height, selector).toBeLessThan(line * 1.5);
+    }
+    const time = await tile.locator('.id-time').evaluate((e) => e.getClientRects().length);
+    expect(time).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  });
+
   it.each([
     ['status 500', { status: 500 }, '网络错误，请重试'],
     ['a refusal without message', { json: { success: false } }, '加载失败'],

@@ -27,6 +27,16 @@ const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true });
 
 describe('login screen', () => {
+  it('draws the logo picture at 100 × 100 inside its white frame, without horizontal scrolling', async () => {
+    const page = await openLogin();
+    const logo = page.getByTestId('login-page').getByRole('img', { name: '墨雀算牌' });
+    const picture = (await logo.boundingBox())!;
+    expect([picture.width, picture.height]).toEqual([100, 100]);
+    const frame = (await page.getByTestId('login-page').locator('.acc-logo').boundingBox())!;
+    expect(frame.width).toBeGreaterThan(100);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  });
+
   it('logs in and is replaced by the main screen one second after "登录成功", the screens below kept', async () => {
     const page = await openLogin();
     await page.getByText('专业麻将计算器').waitFor();

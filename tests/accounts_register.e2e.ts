@@ -107,6 +107,54 @@ describe('registration screen', () => {
     expect(await registerButton(page).isEnabled()).toBe(true);
   });
 
+  it('edits in the middle of the phone and invite-code fields keep the caret where the user typed', async () => {
+    const page = await openRegister();
+    const form = page.getByTestId('register-page');
+    const caret = (label: string) =>
+      form
+        .getByLabel(label, { exact: true })
+        .evaluate((e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).selectionStart]);
+    const code = form.getByLabel('邀请码', { exact: true });
+    await code.pressSequentially('ab12');
+    await code.press('ArrowLeft');
+    await code.press('ArrowLeft');
+    await code.pressSequentially('c');
+    expect(await caret('邀请码')).toEqual(['ABC12', 3]);
+    await code.pressSequentially('d-e');
+    expect(await caret('邀请码')).toEqual(['ABCDE12', 5]);
+    await code.pressSequentially('fg');
+    expect(await caret('邀请码')).toEqual(['ABCDEF12', 6]);
+
+    const phone = form.getByLabel('手机号', { exact: true });
+    await phone.pressSequentially('13800138000');
+    await phone.press('Home');
+    for (let i = 0; i < 3; i++) await phone.press('ArrowRight');
+    await phone.pressSequentially('9');
+    expect(await caret('手机号')).toEqual(['13800138000', 3]);
+  });
+
+  it('on a 360-wide phone every hint of the form can be read whole', async () => {
+    const page = await openRegister();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const clipped = await page
+      .getByTestId('register-page')
+      .locator('input[placeholder]')
+      .evaluateAll((els) =>
+        els
+          .map((el) => {
+            const input = el as HTMLInputElement;
+            const hint = getComputedStyle(input, '::placeholder');
+            const ctx = document.createElement('canvas').getContext('2d')!;
+            ctx.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+            const style = getComputedStyle(input);
+            const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            return ctx.measureText(input.placeholder).width <= room ? null : input.placeholder;
+          })
+          .filter((p) => p !== null),
+      );
+    expect(clipped).toEqual([]);
+  });
+
   it('checks in order before sending: the question picker, then the code format', async () => {
     const page = await openRegister();
     const form = page.getByTestId('register-page');

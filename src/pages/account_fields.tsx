@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
 import { Icon, type IconName } from './account_icons';
-import { formatPhoneInput } from './account_form_model';
+import { formatEdit, PHONE_FORMAT, type FieldFormat } from './account_form_model';
 import './account_pages.css';
 
 /** A small white progress ring, shown in a busy button instead of its label. */
@@ -16,6 +16,28 @@ export function PageSpinner() {
       <span className="acc-spinner acc-spinner-large" role="progressbar" aria-label="加载中" />
     </div>
   );
+}
+
+/**
+ * The change handler of a formatted field. The formatted text and its caret are written to the
+ * element before the rebuild, so the rebuild finds nothing to replace and the caret stays put.
+ */
+export function formattedChange(
+  value: string,
+  format: FieldFormat,
+  onChange: (value: string) => void,
+): (e: ChangeEvent<HTMLInputElement>) => void {
+  return (e) => {
+    const el = e.target;
+    const next = formatEdit(value, { text: el.value, caret: el.selectionStart ?? el.value.length }, format);
+    if (el.value !== next.text) el.value = next.text;
+    try {
+      el.setSelectionRange(next.caret, next.caret);
+    } catch {
+      // inputs without a caret (none of ours) keep whatever the browser did
+    }
+    onChange(next.text);
+  };
 }
 
 /** The phone field of the account screens: "+86 |" is shown only, the text holds at most 11 digits. */
@@ -39,7 +61,7 @@ export function PhoneField({
         placeholder="请输入手机号"
         aria-label="手机号"
         value={value}
-        onChange={(e) => onChange(formatPhoneInput(e.target.value))}
+        onChange={formattedChange(value, PHONE_FORMAT, onChange)}
       />
       {trailing}
     </label>
@@ -56,6 +78,8 @@ export function IconField({
   label,
   inputMode,
   autoCapitalize,
+  format,
+  smallHint = false,
   trailing,
 }: {
   icon: IconName;
@@ -66,6 +90,10 @@ export function IconField({
   label?: string;
   inputMode?: 'text' | 'numeric';
   autoCapitalize?: string;
+  /** The formatters of the field; a field without them takes any text. */
+  format?: FieldFormat;
+  /** A long hint in smaller type, so that it is read whole on a narrow phone. */
+  smallHint?: boolean;
   trailing?: ReactNode;
 }) {
   return (
@@ -74,7 +102,7 @@ export function IconField({
         <Icon name={icon} />
       </span>
       <input
-        className="acc-input"
+        className={smallHint ? 'acc-input acc-input-small-hint' : 'acc-input'}
         type={obscure ? 'password' : 'text'}
         inputMode={inputMode}
         autoComplete={obscure ? 'off' : undefined}
@@ -82,7 +110,7 @@ export function IconField({
         placeholder={placeholder}
         aria-label={label ?? placeholder}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={format ? formattedChange(value, format, onChange) : (e) => onChange(e.target.value)}
       />
       {trailing}
     </label>

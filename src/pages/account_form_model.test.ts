@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  formatEdit,
   formatInviteCodeInput,
+  INVITE_CODE_FORMAT,
+  PHONE_FORMAT,
   formatPhoneInput,
   isValidInviteCode,
   validateLogin,
@@ -24,6 +27,55 @@ describe('input formatters', () => {
     ['characters outside a–z, A–Z, 0–9 are dropped', 'é码Z9', 'Z9'],
   ])('invite code: %s', (_n, typed, shown) => {
     expect(formatInviteCodeInput(typed)).toBe(shown);
+  });
+
+  // "|" marks the caret: before the edit, in the text the browser hands over, and after formatting.
+  const caretCase = (s: string) => ({ text: s.replace('|', ''), caret: s.indexOf('|') });
+  it.each([
+    [
+      'a lower-case letter typed in the middle keeps the caret behind it',
+      INVITE_CODE_FORMAT,
+      'AB12',
+      'Ax|B12',
+      'AX|B12',
+    ],
+    [
+      'a dropped sign typed in the middle leaves the caret where it was',
+      INVITE_CODE_FORMAT,
+      'AB12',
+      'A-|B12',
+      'A|B12',
+    ],
+    [
+      'a ninth character typed in the middle of a full code is refused',
+      INVITE_CODE_FORMAT,
+      'AB12CD34',
+      'AB1x|2CD34',
+      'AB1|2CD34',
+    ],
+    [
+      'a long paste into an empty field is cut to 8, caret at the end',
+      INVITE_CODE_FORMAT,
+      '',
+      'a1b2c3d4e5|',
+      'A1B2C3D4|',
+    ],
+    [
+      'a twelfth digit typed in the middle of a full number is refused',
+      PHONE_FORMAT,
+      '13800138000',
+      '1389|00138000',
+      '138|00138000',
+    ],
+    [
+      'a letter typed in the middle of a number is dropped, caret kept',
+      PHONE_FORMAT,
+      '138001',
+      '138a|001',
+      '138|001',
+    ],
+  ])('edit: %s', (_n, format, previous, typed, shown) => {
+    expect(formatEdit(previous, caretCase(typed), format)).toEqual(caretCase(shown));
   });
 
   it.each([

@@ -20,6 +20,48 @@ export function upperCaseTextFormatter(text: string): string {
   return text.toUpperCase();
 }
 
+/** A field's text with the caret position (in characters from the start). */
+export interface TextEdit {
+  text: string;
+  caret: number;
+}
+
+/** The formatter chain of one field, applied in order on every edit. */
+export interface FieldFormat {
+  /** One character that the field keeps; every other character is dropped. */
+  allowed: RegExp;
+  maxLength: number;
+  upperCase?: boolean;
+}
+
+export const PHONE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 11 };
+export const CODE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 6 };
+export const INVITE_CODE_FORMAT: FieldFormat = { allowed: /[a-zA-Z0-9]/, maxLength: 8, upperCase: true };
+
+/**
+ * Applies a field's formatters to one edit. The caret stays behind the same kept character, so an
+ * edit in the middle does not throw the caret to the end; a field already at its limit refuses
+ * further characters instead of pushing its last ones out, while a longer paste into a shorter
+ * text is cut to its first kept characters.
+ */
+export function formatEdit(previous: string, edit: TextEdit, format: FieldFormat): TextEdit {
+  const chars = [...edit.text];
+  const caretAt = Math.max(0, Math.min(edit.caret, chars.length));
+  const keep = (c: string) => format.allowed.test(c);
+  let text = chars.filter(keep).join('');
+  let caret = chars.slice(0, caretAt).filter(keep).length;
+  if (text.length > format.maxLength) {
+    if (previous.length >= format.maxLength) {
+      const back = caret - (text.length - previous.length);
+      return { text: previous, caret: Math.max(0, Math.min(back, previous.length)) };
+    }
+    text = text.slice(0, format.maxLength);
+    caret = Math.min(caret, format.maxLength);
+  }
+  if (format.upperCase) text = upperCaseTextFormatter(text);
+  return { text, caret };
+}
+
 /** Four (agent) or eight (friend) upper-case letters and digits, after trimming and upper-casing. */
 export function isValidInviteCode(code: string): boolean {
   return /^[A-Z0-9]{4}$|^[A-Z0-9]{8}$/.test(code.trim().toUpperCase());

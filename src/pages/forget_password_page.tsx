@@ -5,7 +5,7 @@ import { UserService } from '../services/user_service';
 import { PlainTopBar } from './account_bar';
 import { ButtonSpinner, IconField, PhoneField } from './account_fields';
 import { Icon } from './account_icons';
-import { formatDigits } from './account_form_model';
+import { CODE_FORMAT } from './account_form_model';
 import { validateReset } from './password_forms_model';
 
 const NOTICE_MS = 4000;
@@ -49,7 +49,9 @@ export function ForgetPasswordPage() {
     clearQuestion();
   };
 
+  // Only a real change of the number drops the question; a refused character changes nothing.
   const editPhone = (value: string) => {
+    if (value === phone) return;
     setPhone(value);
     if (byQuestion) clearQuestion();
   };
@@ -229,7 +231,8 @@ export function ForgetPasswordPage() {
               placeholder="请输入验证码"
               inputMode="numeric"
               value={code}
-              onChange={(v) => setCode(formatDigits(v, 6))}
+              format={CODE_FORMAT}
+              onChange={setCode}
               trailing={
                 <button
                   type="button"

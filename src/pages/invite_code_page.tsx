@@ -5,9 +5,9 @@ import { showNotice } from '../platform/notices';
 import { isJsonObject, textOf } from '../services/backend_request';
 import { UserService } from '../services/user_service';
 import { PlainTopBar } from './account_bar';
-import { ButtonSpinner } from './account_fields';
+import { ButtonSpinner, formattedChange } from './account_fields';
 import { Icon } from './account_icons';
-import { formatInviteCodeInput, isValidInviteCode } from './account_form_model';
+import { INVITE_CODE_FORMAT, isValidInviteCode } from './account_form_model';
 import { InviteDetailPage } from './invite_detail_page';
 import { LoginPage } from './login_page';
 import { boundTypeText } from './password_forms_model';
@@ -207,7 +207,7 @@ export function InviteCodePage() {
                   autoCapitalize="characters"
                   disabled={loading}
                   value={bindInput}
-                  onChange={(e) => setBindInput(formatInviteCodeInput(e.target.value))}
+                  onChange={formattedChange(bindInput, INVITE_CODE_FORMAT, setBindInput)}
                 />
               </label>
               <button type="button" className="acc-primary" disabled={loading} onClick={() => void bind()}>

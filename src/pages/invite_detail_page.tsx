@@ -21,7 +21,9 @@ function InvitedTile({ item }: { item: InvitedItem }) {
       <div className="id-tile-head">
         <div className="id-tile-left">
           <div>用户 ID: {item.userId}</div>
-          <div className="id-small">绑定时间: {formatTime(item.boundAt)}</div>
+          <div className="id-small">
+            绑定时间: <span className="id-time">{formatTime(item.boundAt)}</span>
+          </div>
         </div>
         <div className="id-tile-right">
           <span className="id-amount">{money(item.totalRechargeAfterBound)}</span>
@@ -37,7 +39,7 @@ function InvitedTile({ item }: { item: InvitedItem }) {
                 {r.payTime}
                 {r.productName !== '' ? ` · ${r.productName}` : ''}
               </span>
-              <span>{money(r.amount)}</span>
+              <span className="id-record-amount">{money(r.amount)}</span>
             </div>
           ))}
         </div>

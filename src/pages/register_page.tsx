@@ -5,7 +5,7 @@ import { UserService } from '../services/user_service';
 import { PlainTopBar } from './account_bar';
 import { AgreementLine, ButtonSpinner, IconField, PhoneField } from './account_fields';
 import { Icon } from './account_icons';
-import { formatInviteCodeInput, SECURITY_QUESTIONS, validateRegistration } from './account_form_model';
+import { INVITE_CODE_FORMAT, SECURITY_QUESTIONS, validateRegistration } from './account_form_model';
 import { PrivacyPolicyPage } from './privacy_policy_page';
 import { ServiceAgreementPage } from './service_agreement_page';
 
@@ -110,7 +110,9 @@ export function RegisterPage() {
             label="邀请码"
             autoCapitalize="characters"
             value={inviteCode}
-            onChange={(v) => setInviteCode(formatInviteCodeInput(v))}
+            format={INVITE_CODE_FORMAT}
+            smallHint
+            onChange={setInviteCode}
           />
           <label className="acc-field">
             <span className="acc-field-icon">

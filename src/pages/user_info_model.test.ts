@@ -95,6 +95,13 @@ describe('user information parsing', () => {
     ['code 1 with a message', 200, '{"code":1,"message":"请重新登录"}', { error: '请重新登录' }],
     ['code 0 without data', 200, '{"code":0}', { error: '获取用户信息失败' }],
     ['code given as the text 0', 200, '{"code":"0","data":{}}', { error: '获取用户信息失败' }],
+    // the message is only read when the reply is refused
+    [
+      'code 0 with data and a message that is a number',
+      200,
+      '{"code":0,"message":5,"data":{"nickname":"雀友"}}',
+      { data: { nickname: '雀友' } },
+    ],
   ])('%s', (_n, status, body, outcome) => {
     expect(readUserInfoReply(status, body)).toEqual(outcome);
   });

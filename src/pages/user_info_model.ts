@@ -143,12 +143,12 @@ export function readUserInfoReply(status: number, body: string): UserInfoOutcome
   if (status !== 200) return { error: '网络请求失败' };
   const reply = parseKeepingReals(body);
   if (!isJsonObject(reply)) throw new Error('回复不是对象');
-  const message = reply.message;
-  if (message !== undefined && message !== null && typeof message !== 'string')
-    throw new Error('message 不是文本');
   if (numberOf(reply.code) === 0 && reply.data !== undefined && reply.data !== null) {
     if (!isJsonObject(reply.data)) throw new Error('data 不是对象');
     return { data: reply.data };
   }
+  const message = reply.message;
+  if (message !== undefined && message !== null && typeof message !== 'string')
+    throw new Error('message 不是文本');
   return { error: message ?? '获取用户信息失败' };
 }

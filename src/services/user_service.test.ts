@@ -275,6 +275,12 @@ describe('the stored login across runs', () => {
     ['hasLogin without userId', { hasLogin: true }, null],
     ['userId without hasLogin', { userId: '7' }, null],
     ['hasLogin stored as a text', { hasLogin: 'true', userId: '7' }, null],
+    ['userId stored as a number', { hasLogin: true, userId: 7 }, null],
+    [
+      'registeredPhone stored as a number',
+      { hasLogin: true, userId: '7', registeredPhone: 13912345678 },
+      null,
+    ],
     ['no registered phone', { hasLogin: true, userId: '7' }, 'UserModel(userId: 7, phone: null)'],
     [
       'everything',

@@ -103,7 +103,11 @@ export class UserService extends ChangeNotifier {
       const phone = prefs.getString(UserKeys.registeredPhone);
       const userId = prefs.getString(UserKeys.userId);
       const hasLogin = prefs.getBool(UserKeys.hasLogin);
+      // A key of the login holding another type means a store this build cannot read: nobody is logged in.
       if (prefs.containsKey(UserKeys.hasLogin) && hasLogin === null) throw new Error('hasLogin 不是布尔值');
+      if (prefs.containsKey(UserKeys.userId) && userId === null) throw new Error('userId 不是文本');
+      if (prefs.containsKey(UserKeys.registeredPhone) && phone === null)
+        throw new Error('registeredPhone 不是文本');
       this._currentUser = hasLogin === true && userId !== null ? new UserModel(userId, phone) : null;
     } catch (e) {
       console.log('⚠️ [USER] 读取登录状态失败', describe(e));
