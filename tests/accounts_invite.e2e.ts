@@ -10,7 +10,7 @@ import {
   stack,
   waitNotice,
 } from './accounts_helpers';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
@@ -66,6 +66,8 @@ describe('invite code screen', () => {
 
     await bindInput(page).pressSequentially('moque-888x');
     expect(await bindInput(page).inputValue()).toBe('MOQUE888');
+    // The main screen's tabs below load in the background; count only what the binding brings.
+    const mark = await backendSettled(app);
     await bindButton(page).click();
     await waitNotice(page, '绑定成功，已发放奖励');
     await screen(page).getByText('已绑定后不可修改，如需变更请联系人工客服。').waitFor();
@@ -73,7 +75,9 @@ describe('invite code screen', () => {
     expect(await screen(page).getByTestId('bind-status').textContent()).toMatch(
       /^好友邀请码 MOQUE888\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
-    expect(app.backend.requests('get_user_info')).toHaveLength(1);
+    await backendSettled(app);
+    // The practice tab below reloads with the token when the user changes; the user refresh goes without.
+    expect(requestsSince(app, mark, 'get_user_info').filter((r) => !r.headers.authorization)).toHaveLength(1);
 
     // a stale view that still offers the input: the backend refuses, and the reload shows the binding
     app.backend.script('invite_get_info', {

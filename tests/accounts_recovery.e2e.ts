@@ -9,7 +9,7 @@ import {
   stack,
   waitNotice,
 } from './accounts_helpers';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, startTestApp, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
@@ -162,6 +162,8 @@ describe('forgotten password by the security question', () => {
 describe('the verification-code method (simulated)', () => {
   it('greys out for 1 s, says "验证码已发送", counts 60 s down, and the reset says the method is not open', async () => {
     const page = await openForget();
+    // What the main screen below loads at start-up is not this screen's doing.
+    const mark = await backendSettled(app);
     await form(page).getByText('通过验证码找回').click();
     expect(await askButton(page).count()).toBe(0);
     await phoneField(page).fill('13800138000');
@@ -187,7 +189,7 @@ describe('the verification-code method (simulated)', () => {
     await resetButton(page).click();
     await waitNotice(page, '验证码方式暂未开放，请使用安全问题方式');
     expect(await resetButton(page).isEnabled()).toBe(true);
-    expect(app.backend.log.filter((r) => r.path.endsWith('.php'))).toHaveLength(0);
+    expect(app.backend.log.slice(mark).filter((r) => r.path.endsWith('.php'))).toHaveLength(0);
   });
 
   it('closing the screen during the countdown leaves nothing behind', async () => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import { AppConfig } from '../src/config/app_config';
 import { advance, openRoute, pushRoute, stack, waitNotice } from './accounts_helpers';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
@@ -65,12 +65,16 @@ describe('registration screen', () => {
     const page = await openRegister();
     await fillForm(page, newPhone(), 'moque888');
     expect(await page.getByLabel('邀请码').inputValue()).toBe('MOQUE888');
+    const mark = await backendSettled(app);
     await registerButton(page).click();
     await waitNotice(page, '注册成功');
     await advance(page, 4000);
     await waitNotice(page, '邀请码绑定成功，已发放奖励');
     expect(app.backend.requests('invite_bind_code')[0]!.rawBody).toMatch(/"invite_code":"MOQUE888"}$/);
-    await expect.poll(() => app.backend.requests('get_user_info').length).toBe(1);
+    await backendSettled(app);
+    // The new user's information is fetched; the main screen's tabs below fetch it as well once the
+    // user is in, so the count is not this screen's alone.
+    expect(requestsSince(app, mark, 'get_user_info').length).toBeGreaterThanOrEqual(1);
     await advance(page, 1000);
     await page.getByTestId('login-page').waitFor({ state: 'visible' });
   });

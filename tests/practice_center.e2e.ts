@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
 import { loginDemo, openApp, textOf, type Login } from './practice_helpers';
 
 type NavOnWindow = { moqueNavigator: { describe(): string[] } };
@@ -88,13 +88,16 @@ describe('the practice tab', () => {
     const info = app.backend.requests('get_user_info');
     expect(info.at(-1)?.rawBody).toBe(`{"user_id":"${login.userId}"}`);
     expect(info.at(-1)?.headers.authorization).toBe(`Bearer ${login.token}`);
-    const statsBefore = app.backend.requests('get_user_practice_stats').length;
+    // The main screen's own practice tab below loads too, and every screen that starts the account
+    // service makes both tabs reload: what is checked is that a reload follows each return.
+    const reloadedSince = (mark: number) => requestsSince(app, mark, 'get_user_practice_stats').length;
 
     await card(page, '初级').click();
     await page.getByTestId('practice-drill').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '/practice_question']);
+    const beforeDrillReturn = await backendSettled(app);
     await page.getByTestId('practice-drill').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 1);
+    await expect.poll(() => reloadedSince(beforeDrillReturn)).toBeGreaterThanOrEqual(1);
 
     await tab(page).getByText('立即测试 >').click();
     await page.getByTestId('assessment-progress').waitFor();
@@ -102,8 +105,9 @@ describe('the practice tab', () => {
     await page.clock.runFor(1000);
     await page.getByTestId('assessment').waitFor();
     expect(await stack(page)).toEqual(['/', '/practice', '/assessment']);
+    const beforeAssessmentReturn = await backendSettled(app);
     await page.getByTestId('assessment').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => app.backend.requests('get_user_practice_stats').length).toBe(statsBefore + 2);
+    await expect.poll(() => reloadedSince(beforeAssessmentReturn)).toBeGreaterThanOrEqual(1);
     // Each reload starts from zeros and fills in as the replies arrive.
     await expect.poll(() => tab(page).getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });

@@ -86,3 +86,30 @@ export async function startTestApp(
   };
   return app;
 }
+
+/**
+ * Waits until the backend has had no request for `quietMs`: the main screen's tabs load in the
+ * background (user refresh, version check, practice data), and a test that counts requests of its
+ * own screen starts counting after them.
+ */
+export async function backendSettled(app: TestApp, quietMs = 500, limitMs = 15_000): Promise<number> {
+  const deadline = Date.now() + limitMs;
+  let seen = app.backend.log.length;
+  let since = Date.now();
+  while (Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = app.backend.log.length;
+    if (now !== seen) {
+      seen = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return now;
+    }
+  }
+  throw new Error('后端请求一直未停');
+}
+
+/** The requests to one endpoint logged after the given log position. */
+export function requestsSince(app: TestApp, mark: number, name: string) {
+  return app.backend.log.slice(mark).filter((r) => r.path.endsWith(`/${name}.php`));
+}
