@@ -493,6 +493,8 @@ function resetPasswordBySecurity(req: EndpointRequest): EndpointReply {
 function getUserPracticeStats(req: EndpointRequest): EndpointReply {
   const id = userIdOf(body(req).user_id);
   if (id === null) return refuse('用户ID无效');
+  const denied = checkToken(req, id);
+  if (denied) return denied;
   const row = req.db.prepare('SELECT * FROM user_practice_stats WHERE user_id = ?').get(id) as
     Row | undefined;
   if (!row) return refuse('用户不存在');

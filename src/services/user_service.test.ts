@@ -678,13 +678,24 @@ describe('referral details and practice statistics', () => {
     expect(last('get_user_practice_stats').rawBody).toBe('{"user_id":""}');
   });
 
-  it('getUserPracticeStats gives the demo user’s 17 counters', async () => {
-    const { service } = freshDevice(base);
+  it('getUserPracticeStats gives the demo user’s 17 counters, with the login’s token', async () => {
+    const { service, secure } = freshDevice(base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const result = await service.getUserPracticeStats(service.currentUser!.userId);
+    expect(last('get_user_practice_stats').headers.authorization).toBe(
+      `Bearer ${secure.data.get('authToken')}`,
+    );
     expect(result.success).toBe(true);
     expect(Object.keys(result.data as object)).toHaveLength(17);
     expect(result.data).toMatchObject({ totalCompleted: 12, totalQuestions: 150, totalCorrectRate: 75 });
+  });
+
+  it('getUserPracticeStats with another account’s token is refused by the backend', async () => {
+    const { service, secure } = freshDevice(base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const demoId = service.currentUser!.userId;
+    secure.data.set('authToken', 'not-this-users-token');
+    expect(await service.getUserPracticeStats(demoId)).toEqual({ success: false, message: '网络请求失败' });
   });
 });
 

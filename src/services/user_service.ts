@@ -514,10 +514,11 @@ export class UserService extends ChangeNotifier {
 
   async getUserPracticeStats(userId: string): Promise<ResultMap> {
     try {
+      // It names a user, so it carries that login's token too (when one is stored).
       const response = await postEndpoint(
         'get_user_practice_stats',
         { user_id: userId },
-        ApiConfig.jsonHeaders,
+        await this._getSecureHeaders(),
       );
       if (response.status !== 200) return fail('网络请求失败');
       const reply = parseReply(response.body);
