@@ -73,7 +73,8 @@ describe('the practice tab', () => {
 
   it('shows the logged-in user its figures and reloads after the drill and the assessment', async () => {
     const { page } = await openApp(app, '/practice', { login, clock: true });
-    expect(await textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
+    // The figures arrive after the first frame, which shows zeros.
+    await expect.poll(() => textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
     expect(await textOf(page, 'progress-percent')).toBe('112.5%');
     const fill = await page.locator('[data-testid="progress-section"] .pc-bar-fill').getAttribute('style');
     expect(fill).toContain('width: 100%');
@@ -114,7 +115,8 @@ describe('the practice tab', () => {
 
   it('turns to the login invitation with zeros when the user logs out on another screen', async () => {
     const { page } = await openApp(app, '/practice', { login, clock: true });
-    expect(await textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
+    // The figures arrive after the first frame, which shows zeros.
+    await expect.poll(() => textOf(page, 'progress-line')).toBe('学习进度: 9/8题');
     await page.evaluate(() => {
       const w = window as unknown as {
         moqueNavigator: { push(build: unknown, options?: unknown): Promise<unknown> };
