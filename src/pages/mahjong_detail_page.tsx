@@ -30,7 +30,7 @@ const FUNCTION_CARDS: readonly FunctionCard[] = [
   {
     title: '悬浮窗识别',
     subtitle: '悬浮窗实时识别麻将牌',
-    icon: '⧉',
+    icon: '📱',
     color: '#F08A24',
     open: (nav) => void nav.push(() => <FloatingRecognitionPage />, { name: 'FloatingRecognitionPage' }),
   },
