@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { TestApp } from './support/browser';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestApp, type TestApp } from './support/browser';
 
 type NavOnWindow = {
   moqueNavigator: {
@@ -7,6 +8,25 @@ type NavOnWindow = {
     describe(): string[];
   };
 };
+
+/**
+ * Starts one app for the file's tests and hands it to `started`; before each test the backend's
+ * scripted replies and request log are cleared, so no test sees what another one left.
+ */
+export function shareTestApp(started: (app: TestApp) => void): void {
+  let app: TestApp | undefined;
+  beforeAll(async () => {
+    app = await startTestApp();
+    started(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(() => {
+    app!.backend.clearScripts();
+    app!.backend.log.length = 0;
+  });
+}
 
 /** Opens the app with a fake clock and pushes a named route over the first screen. */
 export async function openRoute(

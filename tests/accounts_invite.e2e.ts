@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import {
   advance,
@@ -8,24 +8,16 @@ import {
   pushScreen,
   registerAtBackend,
   stack,
+  shareTestApp,
   waitNotice,
 } from './accounts_helpers';
-import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
+import { backendSettled, requestsSince, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
 const newPhone = () => `1330000${String(++seq).padStart(4, '0')}`;
 
-beforeAll(async () => {
-  app = await startTestApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(() => {
-  app.backend.clearScripts();
-  app.backend.log.length = 0;
-});
+shareTestApp((started) => (app = started));
 
 const CLIPBOARD = { permissions: ['clipboard-read', 'clipboard-write'] };
 

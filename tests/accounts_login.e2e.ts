@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
-import { advance, holdEndpoint, openRoute, stack, waitNotice } from './accounts_helpers';
-import { startTestApp, type TestApp } from './support/browser';
+import { advance, holdEndpoint, openRoute, stack, shareTestApp, waitNotice } from './accounts_helpers';
+import { type TestApp } from './support/browser';
 
 let app: TestApp;
-beforeAll(async () => {
-  app = await startTestApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(() => {
-  app.backend.clearScripts();
-  app.backend.log.length = 0;
-});
+shareTestApp((started) => (app = started));
 
 async function openLogin(): Promise<Page> {
   const page = await openRoute(app, '/login');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   advance,
   backendLogin,
@@ -7,24 +7,16 @@ import {
   pushRoute,
   registerAtBackend,
   stack,
+  shareTestApp,
   waitNotice,
 } from './accounts_helpers';
-import { backendSettled, startTestApp, type TestApp } from './support/browser';
+import { backendSettled, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
 const newPhone = () => `1350000${String(++seq).padStart(4, '0')}`;
 
-beforeAll(async () => {
-  app = await startTestApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(() => {
-  app.backend.clearScripts();
-  app.backend.log.length = 0;
-});
+shareTestApp((started) => (app = started));
 
 /** The login screen, then "忘记密码?" on it. */
 async function openForget(): Promise<Page> {

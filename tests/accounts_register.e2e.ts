@@ -1,24 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import { AppConfig } from '../src/config/app_config';
-import { advance, openRoute, pushRoute, stack, waitNotice } from './accounts_helpers';
-import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
+import { advance, openRoute, pushRoute, stack, shareTestApp, waitNotice } from './accounts_helpers';
+import { backendSettled, requestsSince, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
 const newPhone = () => `1360000${String(++seq).padStart(4, '0')}`;
 
-beforeAll(async () => {
-  app = await startTestApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(() => {
-  app.backend.clearScripts();
-  app.backend.log.length = 0;
-});
+shareTestApp((started) => (app = started));
 
 /** The login screen with registration pushed over it, as a user reaches it. */
 async function openRegister(): Promise<Page> {

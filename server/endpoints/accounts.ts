@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
+import { STAT_KEYS } from '../../src/practice/practice_center_model';
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
 import { hashSecret, newToken, verifySecret } from '../secrets';
 
@@ -127,26 +128,6 @@ function createTables(db: Db): void {
     );
   `);
 }
-
-const STAT_KEYS = [
-  'totalCompleted',
-  'totalQuestions',
-  'beginnerCompleted',
-  'beginnerTotal',
-  'intermediateCompleted',
-  'intermediateTotal',
-  'advancedCompleted',
-  'advancedTotal',
-  'beginnerCorrect',
-  'intermediateCorrect',
-  'advancedCorrect',
-  'consecutiveDays',
-  'abilityScore',
-  'totalCorrectRate',
-  'beginnerCorrectRate',
-  'intermediateCorrectRate',
-  'advancedCorrectRate',
-] as const;
 
 function newInviteCode(db: Db): string {
   for (;;) {

@@ -112,18 +112,23 @@ export interface AssessmentState {
   readonly levelStats: LevelStats;
 }
 
+/** A question not answered yet and no tile picked. */
+const UNANSWERED = {
+  isAnswered: false,
+  userAnswer: null,
+  preSelectedTile: null,
+  preSelectedRow: '',
+  preSelectedIndex: -1,
+  isCorrect: false,
+} as const satisfies Partial<AssessmentState>;
+
 export function initialAssessmentState(startTime: Date): AssessmentState {
   return {
     isLoading: true,
     showResult: false,
     questions: [],
     currentIndex: 0,
-    isAnswered: false,
-    userAnswer: null,
-    preSelectedTile: null,
-    preSelectedRow: '',
-    preSelectedIndex: -1,
-    isCorrect: false,
+    ...UNANSWERED,
     correctCount: 0,
     score: 0,
     spendTime: 0,
@@ -204,15 +209,7 @@ export function skipQuestion(state: AssessmentState): AssessmentState {
 }
 
 function resetQuestionState(state: AssessmentState): AssessmentState {
-  return {
-    ...state,
-    isAnswered: false,
-    userAnswer: null,
-    preSelectedTile: null,
-    preSelectedRow: '',
-    preSelectedIndex: -1,
-    isCorrect: false,
-  };
+  return { ...state, ...UNANSWERED };
 }
 
 function isLast(state: AssessmentState): boolean {

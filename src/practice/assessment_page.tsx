@@ -28,9 +28,10 @@ import {
 import { fetchPracticeQuestions, saveAssessment } from './practice_api';
 import { assessmentTileToCardId } from './practice_tiles';
 import {
+  HandTileButton,
   InstructionCard,
-  PracticeTileCard,
   QuestionTitle,
+  SelectionCard,
   Spinner,
   TilesContainer,
   TopBar,
@@ -179,42 +180,24 @@ export function AssessmentPage() {
           tiles={question.handTiles}
           answered={state.isAnswered}
           renderTile={(tile, row, index) => (
-            <button
-              type="button"
+            <HandTileButton
               key={`${row}-${index}`}
-              className="pq-tile"
-              data-testid="hand-tile"
-              data-tile={tile}
-              data-mark={assessmentTileMark(state, tile, row, index) ?? ''}
+              tile={tile}
+              cardCode={assessmentTileToCardId(tile)}
+              mark={assessmentTileMark(state, tile, row, index)}
               onClick={() => void update((s) => preSelectTile(s, tile, row, index))}
-            >
-              <PracticeTileCard practiceCode={assessmentTileToCardId(tile)} width={30} height={45} />
-            </button>
+            />
           )}
         />
         {!state.isAnswered && state.preSelectedTile === null && <InstructionCard />}
         {!state.isAnswered && state.preSelectedTile !== null && (
-          <div className="pq-card pq-selection" data-testid="selection">
-            <div className="pq-selection-line">
-              <span>您选择了：</span>
-              <span className="pq-chip">
-                <PracticeTileCard
-                  practiceCode={assessmentTileToCardId(state.preSelectedTile)}
-                  width={25}
-                  height={35}
-                />
-                <span data-testid="selected-display">{state.preSelectedTile}</span>
-              </span>
-            </div>
-            <div className="pq-two">
-              <Button shape="rounded" className="pq-grey" onClick={() => void update(cancelSelection)}>
-                取消
-              </Button>
-              <Button shape="rounded" color="primary" onClick={() => void update(confirmSelection)}>
-                确认打出
-              </Button>
-            </div>
-          </div>
+          <SelectionCard
+            cardCode={assessmentTileToCardId(state.preSelectedTile)}
+            display={state.preSelectedTile}
+            cancelClassName="pq-grey"
+            onCancel={() => void update(cancelSelection)}
+            onConfirm={() => void update(confirmSelection)}
+          />
         )}
         {state.isAnswered && <AssessmentAnalysis correct={state.isCorrect} question={question} />}
       </div>

@@ -27,9 +27,10 @@ import {
 } from './practice_question';
 import { codeToTileDisplay, drillTileToCardId } from './practice_tiles';
 import {
+  HandTileButton,
   InstructionCard,
-  PracticeTileCard,
   QuestionTitle,
+  SelectionCard,
   Spinner,
   TilesContainer,
   TopBar,
@@ -164,42 +165,23 @@ export function PracticeQuestionPage({ level }: { level: string }) {
           tiles={question.handTiles}
           answered={state.hasAnswered}
           renderTile={(tile, row, index) => (
-            <button
-              type="button"
+            <HandTileButton
               key={`${row}-${index}`}
-              className="pq-tile"
-              data-testid="hand-tile"
-              data-tile={tile}
-              data-mark={drillTileMark(state, tile) ?? ''}
+              tile={tile}
+              cardCode={drillTileToCardId(tile)}
+              mark={drillTileMark(state, tile)}
               onClick={() => update((s) => selectTile(s, tile))}
-            >
-              <PracticeTileCard practiceCode={drillTileToCardId(tile)} width={30} height={45} />
-            </button>
+            />
           )}
         />
         {!state.hasAnswered && state.selectedTile === null && <InstructionCard />}
         {!state.hasAnswered && state.selectedTile !== null && (
-          <div className="pq-card pq-selection" data-testid="selection">
-            <div className="pq-selection-line">
-              <span>您选择了：</span>
-              <span className="pq-chip">
-                <PracticeTileCard
-                  practiceCode={drillTileToCardId(state.selectedTile)}
-                  width={25}
-                  height={35}
-                />
-                <span data-testid="selected-display">{codeToTileDisplay(state.selectedTile)}</span>
-              </span>
-            </div>
-            <div className="pq-two">
-              <Button shape="rounded" onClick={() => void update(clearSelection)}>
-                取消
-              </Button>
-              <Button shape="rounded" color="primary" onClick={onSubmit}>
-                确认打出
-              </Button>
-            </div>
-          </div>
+          <SelectionCard
+            cardCode={drillTileToCardId(state.selectedTile)}
+            display={codeToTileDisplay(state.selectedTile)}
+            onCancel={() => void update(clearSelection)}
+            onConfirm={onSubmit}
+          />
         )}
         {state.showAnalysis && <DrillAnalysis correct={state.isCorrect === true} question={question} />}
       </div>

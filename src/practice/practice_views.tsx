@@ -1,3 +1,4 @@
+import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { MahjongCard } from '../widgets/mahjong_card';
 import { PracticeIcon } from './practice_icons';
@@ -99,6 +100,67 @@ export function TilesContainer({
           ))}
         </div>
       )}
+    </div>
+  );
+}
+
+/** One tile of the hand card; `mark` tells the stylesheet whether it is chosen, right or wrong. */
+export function HandTileButton({
+  tile,
+  cardCode,
+  mark,
+  onClick,
+}: {
+  tile: string;
+  cardCode: number;
+  mark: string | null;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="pq-tile"
+      data-testid="hand-tile"
+      data-tile={tile}
+      data-mark={mark ?? ''}
+      onClick={onClick}
+    >
+      <PracticeTileCard practiceCode={cardCode} width={30} height={45} />
+    </button>
+  );
+}
+
+/** The card that shows the chosen tile and asks to cancel it or play it. */
+export function SelectionCard({
+  cardCode,
+  display,
+  onCancel,
+  onConfirm,
+  cancelClassName,
+}: {
+  cardCode: number;
+  display: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  cancelClassName?: string;
+}) {
+  return (
+    <div className="pq-card pq-selection" data-testid="selection">
+      <div className="pq-selection-line">
+        <span>您选择了：</span>
+        <span className="pq-chip">
+          <PracticeTileCard practiceCode={cardCode} width={25} height={35} />
+          <span data-testid="selected-display">{display}</span>
+        </span>
+      </div>
+      <div className="pq-two">
+        <Button shape="rounded" className={cancelClassName} onClick={onCancel}>
+          取消
+        </Button>
+        <Button shape="rounded" color="primary" onClick={onConfirm}>
+          确认打出
+        </Button>
+      </div>
     </div>
   );
 }

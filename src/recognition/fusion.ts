@@ -85,8 +85,8 @@ export function _extractCardInfoWithArea(detection: DetectionMapLike): CardInfo 
   };
 }
 
-/** A detection that stands for an empty slot of the hand. */
-export function _createEmptyCardData(x: number, y: number, width: number, height: number): DetectionMapLike {
+/** What a detection and a card of an empty slot both say about it. */
+function emptySlotFields(x: number, y: number, width: number, height: number) {
   return {
     className: 'empty_card',
     confidence: 0.0,
@@ -95,21 +95,21 @@ export function _createEmptyCardData(x: number, y: number, width: number, height
     width,
     height,
     area: width * height,
-    isEmptyCard: true,
+    isEmptyCard: true as const,
+  };
+}
+
+/** A detection that stands for an empty slot of the hand. */
+export function _createEmptyCardData(x: number, y: number, width: number, height: number): DetectionMapLike {
+  return {
+    ...emptySlotFields(x, y, width, height),
     normalizedBox: { left: x - width / 2, top: y - height / 2, right: x + width / 2, bottom: y + height / 2 },
   };
 }
 
 function slotMarker(x: number, y: number, width: number, height: number): CardInfo {
   return {
-    className: 'empty_card',
-    confidence: 0.0,
-    x,
-    y,
-    width,
-    height,
-    area: width * height,
-    isEmptyCard: true,
+    ...emptySlotFields(x, y, width, height),
     originalData: _createEmptyCardData(x, y, width, height),
   };
 }

@@ -158,16 +158,7 @@ export class UserService extends ChangeNotifier {
           return fail(NETWORK_ERROR);
         }
       }
-      if (this._logouts !== logoutsAtStart) {
-        await this._forgetLogin(prefs, true);
-        return fail(LOGIN_CANCELLED);
-      }
-      try {
-        await this.inviteGetInfo(userId);
-      } catch {
-        // the invite cache is a convenience; the login stands without it
-      }
-      await this.loadUserInfo();
+      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 登录成功');
       return { success: true, message: '登录成功' };
     } catch (e) {
@@ -215,22 +206,32 @@ export class UserService extends ChangeNotifier {
       if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(rawId);
       if (!(await this._storeLogin(prefs, userId, phone))) return fail(NETWORK_ERROR);
-      if (this._logouts !== logoutsAtStart) {
-        await this._forgetLogin(prefs, true);
-        return fail(LOGIN_CANCELLED);
-      }
-      try {
-        await this.inviteGetInfo(userId);
-      } catch {
-        // as in login
-      }
-      await this.loadUserInfo();
+      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 注册成功');
       return { success: true, message, user_id: rawId };
     } catch (e) {
       console.log('❌ [USER] 注册失败', describe(e));
       return fail(NETWORK_ERROR);
     }
+  }
+
+  /** A logout while the login was stored undoes it; otherwise the invite cache and the user info load. */
+  private async _completeLogin(
+    prefs: PreferencesStore,
+    userId: string,
+    logoutsAtStart: number,
+  ): Promise<boolean> {
+    if (this._logouts !== logoutsAtStart) {
+      await this._forgetLogin(prefs, true);
+      return false;
+    }
+    try {
+      await this.inviteGetInfo(userId);
+    } catch {
+      // the invite cache is a convenience; the login stands without it
+    }
+    await this.loadUserInfo();
+    return true;
   }
 
   /**
