@@ -129,6 +129,21 @@ const MULTI_WITH_BEST = framed(
   '贵州麻将',
 );
 
+// What the panel reads from that text; the engine's own text for the same hand must read the same.
+const MULTI_WITH_BEST_VALUES = {
+  hupaiStatus: '未胡牌',
+  tuijianCards: ['无法通过打1张牌听牌，也无清一色打法'],
+  isMultiAnalysis: true,
+  bestContribution: '63101',
+  totalJinzhang: '4',
+  bestDiscard: '1D',
+  xiangtingShu: '2',
+  fangpaoRate: '10.00%',
+  jinzhangShu: '4',
+  otherPlayLines: ['7D: 放炮率10.00%', '4D: 放炮率20.00%'],
+  bestComboLines: ['组合: 1C2C3C', '组合: 4C5C6C', '组合: 7C8C9C', '搭子: 1B2B', '单张: 1D'],
+};
+
 const MULTI_WITHOUT_BEST = framed(
   [
     '🎯 胡牌状态: 未胡牌',
@@ -219,19 +234,7 @@ describe('reading the result text', () => {
     [
       'a multi-tile analysis with a best discard; "总进张数" is not read as "进张数"',
       MULTI_WITH_BEST,
-      {
-        hupaiStatus: '未胡牌',
-        tuijianCards: ['无法通过打1张牌听牌，也无清一色打法'],
-        isMultiAnalysis: true,
-        bestContribution: '63101',
-        totalJinzhang: '4',
-        bestDiscard: '1D',
-        xiangtingShu: '2',
-        fangpaoRate: '10.00%',
-        jinzhangShu: '4',
-        otherPlayLines: ['7D: 放炮率10.00%', '4D: 放炮率20.00%'],
-        bestComboLines: ['组合: 1C2C3C', '组合: 4C5C6C', '组合: 7C8C9C', '搭子: 1B2B', '单张: 1D'],
-      },
+      MULTI_WITH_BEST_VALUES,
     ],
     [
       'a multi-tile analysis without a best discard',
@@ -346,19 +349,7 @@ describe("reading the engine's own result texts", () => {
       'the multi-tile analysis of a hand no single discard readies',
       [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 41, 44, 47],
       '贵州麻将',
-      {
-        hupaiStatus: '未胡牌',
-        tuijianCards: ['无法通过打1张牌听牌，也无清一色打法'],
-        isMultiAnalysis: true,
-        bestContribution: '63101',
-        totalJinzhang: '4',
-        bestDiscard: '1D',
-        xiangtingShu: '2',
-        fangpaoRate: '10.00%',
-        jinzhangShu: '4',
-        otherPlayLines: ['7D: 放炮率10.00%', '4D: 放炮率20.00%'],
-        bestComboLines: ['组合: 1C2C3C', '组合: 4C5C6C', '组合: 7C8C9C', '搭子: 1B2B', '单张: 1D'],
-      },
+      MULTI_WITH_BEST_VALUES,
     ],
     [
       'a three-suit 3n+1 hand in 四川麻将 has no wait',
