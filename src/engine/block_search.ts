@@ -2,12 +2,19 @@
 // the partial shapes one tile would improve) and scores every split. The score's digits count the
 // blocks, so callers read shape information straight from the number.
 //
-// The search runs on the UI thread on every change of the hand, so it works on a count vector over the
-// distinct codes of the hand, changed in place and restored after each recursive call, and memoises on a
-// numeric key. The memo key leaves out the path on purpose: placings that reach the same unplaced tiles
-// with the same running totals share one evaluation, and a memo hit offers the stored best completion
-// under the current path. The results (best list included) depend on exactly that behaviour.
+// The search is a walk from the smallest unplaced tile with a memo whose key leaves out the path:
+// placings that reach the same unplaced tiles with the same running totals share one evaluation, and a
+// memo hit offers the stored best completion under the current path. The results (best list included)
+// depend on exactly that behaviour. Hands of up to `LONGEST_TABLE_HAND` tiles get the same results from
+// completion tables (block_tables.ts), in time that does not grow with the number of placings; longer
+// hands take the walk itself.
+//
+// Both run on the UI thread on every change of the hand, so they work on a count vector over the
+// distinct codes of the hand, changed in place and restored after each recursive call, with numeric
+// memo keys.
 
+import { BlockTables, KIND_COUNT, LONGEST_TABLE_HAND, type Best } from './block_tables';
+import { ABSENT, NumericMemo } from './numeric_memo';
 import { SUOXUPAI, ZIPAI } from './tiles';
 
 /** A running total of the search, or the increment one block adds to it. */
@@ -38,7 +45,6 @@ export function getPaichiNums(): Map<number, number> {
 
 // The ten block kinds in the order they are tried, over the smallest unplaced tile a:
 // single, pair, triplet, [a,a,a+1], [a,a,a+2], [a,a+1], run, [a,a+1,a+1], [a,a+2], [a,a+2,a+2].
-const KIND_COUNT = 10;
 const KIND_SINGLE = 0;
 const KIND_PAIR = 1;
 const TAKE_A = [1, 2, 3, 2, 2, 1, 1, 1, 1, 1];
@@ -128,88 +134,14 @@ function adjustLeafScore(score: number, blockCount: number): number {
   return s;
 }
 
-// Stored completions live in parallel arrays and are named by their index: a search allocates no
-// object per step. A completion's blocks form a chain through `next` (-1 ends it).
-const ABSENT = -1;
+// Stored completions of the walk live in parallel arrays and are named by their index: the walk
+// allocates no object per step. A completion's blocks form a chain through `next` (-1 ends it).
 const NO_COMPLETION = -2;
-
-/**
- * Open-addressing table from a key in two numeric parts (the unplaced tiles, the packed running totals)
- * to a completion index (or NO_COMPLETION). One table serves every search in turn: `clear` starts a new
- * generation instead of zeroing the slots, so a small search costs nothing for the size a large one once
- * needed.
- */
-class NumericMemo {
-  private tiles = new Float64Array(4096);
-  private totals = new Float64Array(4096);
-  private values = new Int32Array(4096);
-  private stamps = new Uint32Array(4096);
-  private mask = 4095;
-  private used = 0;
-  private generation = 0;
-
-  private static slot(tiles: number, totals: number, mask: number): number {
-    let h = Math.imul((tiles >>> 0) ^ Math.imul((tiles / 4294967296) >>> 0, 0x27d4eb2d), 0x9e3779b1);
-    h = Math.imul(h ^ (totals >>> 0) ^ Math.imul((totals / 4294967296) >>> 0, 0x165667b1), 0x85ebca6b);
-    h ^= h >>> 15;
-    return h & mask;
-  }
-
-  clear(): void {
-    this.used = 0;
-    this.generation = (this.generation + 1) >>> 0;
-    if (this.generation === 0) {
-      this.stamps.fill(0);
-      this.generation = 1;
-    }
-  }
-
-  get(tiles: number, totals: number): number {
-    const mask = this.mask;
-    const generation = this.generation;
-    let i = NumericMemo.slot(tiles, totals, mask);
-    for (;;) {
-      if (this.stamps[i] !== generation) return ABSENT;
-      if (this.tiles[i] === tiles && this.totals[i] === totals) return this.values[i];
-      i = (i + 1) & mask;
-    }
-  }
-
-  set(tiles: number, totals: number, value: number): void {
-    if (2 * (this.used + 1) > this.values.length) this.grow();
-    this.put(tiles, totals, value);
-  }
-
-  private put(tiles: number, totals: number, value: number): void {
-    const mask = this.mask;
-    const generation = this.generation;
-    let i = NumericMemo.slot(tiles, totals, mask);
-    while (this.stamps[i] === generation) i = (i + 1) & mask;
-    this.tiles[i] = tiles;
-    this.totals[i] = totals;
-    this.values[i] = value;
-    this.stamps[i] = generation;
-    this.used++;
-  }
-
-  private grow(): void {
-    const { tiles, totals, values, stamps, generation } = this;
-    const size = values.length * 2;
-    this.tiles = new Float64Array(size);
-    this.totals = new Float64Array(size);
-    this.values = new Int32Array(size);
-    this.stamps = new Uint32Array(size);
-    this.mask = size - 1;
-    this.used = 0;
-    for (let i = 0; i < values.length; i++)
-      if (stamps[i] === generation) this.put(tiles[i], totals[i], values[i]);
-  }
-}
 
 // The searches run one at a time on the calling thread and never call out, so they can share a table.
 const sharedMemo = new NumericMemo();
 
-class BlockSearch {
+class WalkSearch {
   private readonly variant: Variant;
   private readonly codes: number[] = [];
   private readonly cnt: number[] = [];
@@ -461,23 +393,80 @@ class BlockSearch {
   }
 }
 
+function startSets(base: number, tiles: number): number {
+  return Math.trunc((base - tiles) / 3);
+}
+
+function walk(hand: readonly number[], variant: Variant): WalkSearch {
+  const search = new WalkSearch(hand, variant);
+  search.run();
+  return search;
+}
+
+function sortedCopy(hand: readonly number[]): number[] {
+  return [...hand].sort((x, y) => x - y);
+}
+
+// What the walk records first: the best score, when it is at least the starting best score 0.
+function recordedScore(best: Best | null): number {
+  return best !== null && best.score >= 0 ? best.score : 0;
+}
+
+/**
+ * Block scores of a hand and of the hands made from it by taking out copies of one code, as the peng
+ * and gang judges ask for them: the sub-hands share the tables of the tiles they have in common.
+ */
+export class ClaimScorer {
+  private readonly hand: readonly number[];
+  private readonly tables: BlockTables | null;
+
+  constructor(hand: readonly number[]) {
+    this.hand = sortedCopy(hand);
+    this.tables =
+      this.hand.length <= LONGEST_TABLE_HAND
+        ? new BlockTables(this.hand, null, startSets(13, this.hand.length))
+        : null;
+  }
+
+  /** `panDuanJinTingShu13` (`needsSingle` false) or `panDuanJinTingShu14` of the hand less `copies` of `code`. */
+  score(code: number, copies: number, needsSingle: boolean): number {
+    const base = needsSingle ? 14 : 13;
+    const tables = this.tables;
+    if (tables === null) {
+      const rest = [...this.hand];
+      for (let i = 0; i < copies; i++) rest.splice(rest.indexOf(code), 1);
+      return walk(rest, needsSingle ? VARIANT_14 : VARIANT_13).bestList[0]?.贡献值 ?? 0;
+    }
+    tables.reset();
+    const index = tables.codes.indexOf(code);
+    if (copies > 0) tables.cnt[index] -= copies;
+    const g = startSets(base, this.hand.length - copies);
+    const best = tables.best(tables.table(0, tables.multisetKey()), g, g, 0, false, 0, 0, needsSingle);
+    tables.reset();
+    return recordedScore(best);
+  }
+}
+
 /** The best block score of a 3n+1 hand, 0 when nothing was recorded. */
 export function panDuanJinTingShu13(hand: readonly number[]): number {
-  const search = new BlockSearch(hand, VARIANT_13);
-  search.run();
-  return search.bestList.length > 0 ? search.bestList[0].贡献值 : 0;
+  return new ClaimScorer(hand).score(0, 0, false);
 }
 
 /** The best block score of a 3n+2 hand over the splits that keep a tile to discard, 0 when none. */
 export function panDuanJinTingShu14(hand: readonly number[]): number {
-  const search = new BlockSearch(hand, VARIANT_14);
-  search.run();
-  return search.bestList.length > 0 ? search.bestList[0].贡献值 : 0;
+  return new ClaimScorer(hand).score(0, 0, true);
 }
 
 /** Every best split of a 3n+2 hand that keeps a single, in the order found, outs over a full wall. */
 export function daDuoZhangShiFouTingpai(hand: readonly number[]): DecompositionRecord[] {
-  const search = new BlockSearch(hand, VARIANT_MULTI);
-  search.run();
-  return search.bestList;
+  if (hand.length > LONGEST_TABLE_HAND) return walk(hand, VARIANT_MULTI).bestList;
+  const sorted = sortedCopy(hand);
+  const wall = getPaichiNums();
+  const tables = new BlockTables(sorted, (code) => wall.get(code) ?? 0, startSets(13, sorted.length));
+  return tables.bestSplits(startSets(14, sorted.length)).map((split) => ({
+    组合: split.blocks.map((b) => blockTiles(b % KIND_COUNT, tables.codes[Math.floor(b / KIND_COUNT)])),
+    贡献值: split.score,
+    进张数: split.outs,
+    搭子总数: split.blockCount,
+  }));
 }

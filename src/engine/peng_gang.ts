@@ -1,6 +1,6 @@
 // Peng and gang advice of a 3n+1 hand: a claim is worth it when the block score of what stays in the
 // hand keeps the ten-thousands part (the number of blocks it is worth) of the score before the claim.
-import { panDuanJinTingShu13, panDuanJinTingShu14 } from './block_search';
+import { ClaimScorer } from './block_search';
 import { calculatePaiShengyu, convertNumericToLetter } from './tiles';
 
 export interface PengRecord {
@@ -41,32 +41,23 @@ function claimCandidates(hand: readonly number[], copies: number): number[] {
   return candidates;
 }
 
-function withoutCopies(hand: readonly number[], code: number, copies: number): number[] {
-  const rest: number[] = [];
-  let removed = 0;
-  for (const t of hand) {
-    if (t === code && removed < copies) removed++;
-    else rest.push(t);
-  }
-  return rest;
-}
-
 function keepsBlocks(after: number, before: number): boolean {
   return Math.trunc(after / 10000) >= Math.trunc(before / 10000);
 }
 
-function pengAdvice(hand: readonly number[], before: number): ClaimAdvice<PengRecord> {
+// The scorer scores the hand and each hand after a claim; they share what the claim leaves untouched.
+function pengAdvice(hand: readonly number[], scorer: ClaimScorer, before: number): ClaimAdvice<PengRecord> {
   const records = claimCandidates(hand, 2).map((t): PengRecord => {
-    const after = panDuanJinTingShu14(withoutCopies(hand, t, 2));
+    const after = scorer.score(t, 2, true);
     return { 牌: t, 原始贡献值: before, 碰牌后贡献值: after, 可以碰: keepsBlocks(after, before) };
   });
   if (records.length > MAX_ADVISED_PENG_CANDIDATES) return [[], records];
   return [records.filter((r) => r.可以碰), records.filter((r) => !r.可以碰)];
 }
 
-function gangAdvice(hand: readonly number[], before: number): ClaimAdvice<GangRecord> {
+function gangAdvice(hand: readonly number[], scorer: ClaimScorer, before: number): ClaimAdvice<GangRecord> {
   const records = claimCandidates(hand, 3).map((t): GangRecord => {
-    const after = panDuanJinTingShu13(withoutCopies(hand, t, 3));
+    const after = scorer.score(t, 3, false);
     return { 牌: t, 原始贡献值: before, 杠牌后贡献值: after, 可以杠: keepsBlocks(after, before) };
   });
   return [records.filter((r) => r.可以杠), records.filter((r) => !r.可以杠)];
@@ -74,12 +65,14 @@ function gangAdvice(hand: readonly number[], before: number): ClaimAdvice<GangRe
 
 /** Whether claiming a discarded copy of each paired tile (peng) keeps the hand's shape. */
 export function panDuanPengPaiHouJinTingShuBianHua(hand: readonly number[]): ClaimAdvice<PengRecord> {
-  return pengAdvice(hand, panDuanJinTingShu13([...hand]));
+  const scorer = new ClaimScorer(hand);
+  return pengAdvice(hand, scorer, scorer.score(0, 0, false));
 }
 
 /** Whether claiming the fourth copy of each tile held three times (gang) keeps the hand's shape. */
 export function panDuanGangPaiHouJinTingShuBianHua(hand: readonly number[]): ClaimAdvice<GangRecord> {
-  return gangAdvice(hand, panDuanJinTingShu13([...hand]));
+  const scorer = new ClaimScorer(hand);
+  return gangAdvice(hand, scorer, scorer.score(0, 0, false));
 }
 
 function adviceLines(
@@ -99,7 +92,8 @@ function adviceLines(
 /** The peng and gang advice text of a 3n+1 hand, empty when no tile can be claimed. */
 export function getPengGangSuggestions(hand: readonly number[]): string {
   // Both judges start from the same score of the whole hand; it is computed once.
-  const before = panDuanJinTingShu13([...hand]);
+  const scorer = new ClaimScorer(hand);
+  const before = scorer.score(0, 0, false);
   const codes = <T extends { 牌: number }>([a, b]: ClaimAdvice<T>): [number[], number[]] => [
     a.map((r) => r.牌),
     b.map((r) => r.牌),
@@ -109,13 +103,13 @@ export function getPengGangSuggestions(hand: readonly number[]): string {
       LINE_PENG_ADVICE,
       LABEL_PENG_ADVISED,
       LABEL_PENG_NOT_ADVISED,
-      codes(pengAdvice(hand, before)),
+      codes(pengAdvice(hand, scorer, before)),
     ) +
     adviceLines(
       LINE_GANG_ADVICE,
       LABEL_GANG_ADVISED,
       LABEL_GANG_NOT_ADVISED,
-      codes(gangAdvice(hand, before)),
+      codes(gangAdvice(hand, scorer, before)),
     );
   return text.trim();
 }
