@@ -26,7 +26,7 @@ export function DragDownToClose({ onClose, children }: { onClose: () => void; ch
   useLayoutEffect(() => {
     const sheet = box.current?.parentElement;
     setScrolls(sheet ? sheet.scrollHeight > sheet.clientHeight + 1 : false);
-  });
+  }, []);
 
   // The whole sheet box follows, not only its content.
   const follow = (dy: number) => {
