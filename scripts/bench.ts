@@ -1,12 +1,15 @@
 // Timing of the engine on seeded random hands: the whole result text of each hand, as the calculator
-// screen asks for it on every change of the hand, on the UI thread.
+// screen asks for it on every change of the hand and the floating recognition for every frame, on the
+// UI thread.
 //
 //   npm run bench            all groups
 //   npm run bench -- --quick fewer hands per group
 //
-// Goals (one frame): every 13- or 14-tile hand under 16 ms; across the 14-tile hands a median under
-// 1 ms and a 99th percentile under 5 ms; 17- and 20-tile hands under 100 ms each. A missed goal sets
-// the exit code.
+// Goals: every hand of up to 28 tiles within one frame (16 ms), in every group; the 13-tile text in at
+// most half the time that the public library mahjong-tile-efficiency (a development dependency, used
+// here only for this comparison) takes for its shanten-and-acceptance analysis of the same hands, timed
+// side by side. A missed goal sets the exit code.
+import { RuleSet } from 'mahjong-tile-efficiency';
 import {
   daDuoZhangShiFouTingpai,
   panDuanJinTingShu13,
@@ -26,6 +29,7 @@ const TONG = NINE.map((n) => 40 + n);
 const HONOURS = [61, 64, 67, 71, 74, 77, 81];
 const SUITED_WALL = [...WAN, ...TIAO, ...TONG].flatMap((k) => [k, k, k, k]);
 const HONOUR_WALL = [...SUITED_WALL, ...HONOURS.flatMap((k) => [k, k, k, k])];
+const FRAME_MS = 16;
 
 interface Hand {
   tiles: number[];
@@ -45,21 +49,24 @@ function draw(random: () => number, wall: readonly number[], size: number, wildc
 // Dense one-suit hands: every tile within a few neighbouring kinds of one suit, where blocks overlap most.
 function denseHand(random: () => number, size: number): number[] {
   const suit = [WAN, TIAO, TONG][Math.floor(random() * 3)];
-  const width = size <= 14 ? 5 : 7;
+  const width = size <= 14 ? 5 : size <= 22 ? 7 : 8;
   const from = Math.floor(random() * (10 - width));
   const wall = suit.slice(from, from + width).flatMap((k) => [k, k, k, k]);
   return draw(random, wall, size, 0);
 }
 
-function randomHands(seed: number, size: number, count: number, honours: boolean): Hand[] {
+const RULES = ['常规胡牌', '小七对'];
+const RULES_DINGQUE = ['常规胡牌', '定缺', '小七对'];
+
+// Every fourth hand holds one or two wildcards unless `plain`; the suited wall alternates 贵州 and 四川.
+function randomHands(seed: number, size: number, count: number, honours: boolean, plain = false): Hand[] {
   const random = mulberry32(seed);
   const hands: Hand[] = [];
   for (let i = 0; i < count; i++) {
-    const wildcards = i % 4 === 3 ? 1 + Math.floor(random() * 2) : 0;
+    const wildcards = !plain && i % 4 === 3 ? 1 + Math.floor(random() * 2) : 0;
     const tiles = draw(random, honours ? HONOUR_WALL : SUITED_WALL, size, wildcards);
     const type = honours ? '广东麻将' : i % 2 === 0 ? '贵州麻将' : '四川麻将';
-    const rules =
-      type === '四川麻将' && i % 4 === 1 ? ['常规胡牌', '定缺', '小七对'] : ['常规胡牌', '小七对'];
+    const rules = type === '四川麻将' && i % 4 === 1 ? RULES_DINGQUE : RULES;
     hands.push({ tiles, type, rules });
   }
   return hands;
@@ -81,6 +88,7 @@ interface Timing {
   median: number;
   p99: number;
   max: number;
+  total: number;
   slowest: string;
 }
 
@@ -88,46 +96,52 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
 }
 
-function time(items: readonly Hand[], run: (hand: Hand) => unknown): Timing {
-  // One pass first, so that the timed pass measures compiled code as a running app would.
-  for (const hand of items) run(hand);
-  const times: number[] = [];
+function summary(items: readonly Hand[], times: readonly number[]): Timing {
   let max = -1;
   let slowest = '';
-  for (const hand of items) {
-    const start = performance.now();
-    run(hand);
-    const ms = performance.now() - start;
-    times.push(ms);
+  let total = 0;
+  times.forEach((ms, i) => {
+    total += ms;
     if (ms > max) {
       max = ms;
-      slowest = `${hand.type} ${handText(hand.tiles)}`;
+      slowest = `${items[i].type} ${handText(items[i].tiles)}`;
     }
-  }
+  });
   const sorted = [...times].sort((x, y) => x - y);
-  return { median: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max, slowest };
+  return { median: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), max, total, slowest };
+}
+
+// Times each run once per hand, the runs of one hand side by side, after one untimed pass over all of
+// them, so that the timed pass measures compiled code as a running app would.
+function timeSideBySide(items: readonly Hand[], runs: ReadonlyArray<(hand: Hand) => unknown>): Timing[] {
+  for (const hand of items) for (const run of runs) run(hand);
+  const times = runs.map((): number[] => []);
+  for (const hand of items) {
+    runs.forEach((run, r) => {
+      const start = performance.now();
+      run(hand);
+      times[r].push(performance.now() - start);
+    });
+  }
+  return times.map((t) => summary(items, t));
+}
+
+function time(items: readonly Hand[], run: (hand: Hand) => unknown): Timing {
+  return timeSideBySide(items, [run])[0];
 }
 
 let missed = 0;
 
-function report(
-  name: string,
-  count: number,
-  t: Timing,
-  goals: { median?: number; p99?: number; max?: number },
-): void {
-  const checks: string[] = [];
-  const check = (label: string, value: number, goal: number | undefined): void => {
-    if (goal === undefined) return;
-    const ok = value < goal;
-    if (!ok) missed++;
-    checks.push(`${label} < ${goal} ms ${ok ? '✅' : '❌'}`);
-  };
-  check('中位数', t.median, goals.median);
-  check('P99', t.p99, goals.p99);
-  check('最慢', t.max, goals.max);
+function check(label: string, value: number, goal: number, unit: string): string {
+  const ok = value <= goal;
+  if (!ok) missed++;
+  return `${label} ≤ ${goal}${unit} ${ok ? '✅' : '❌'}`;
+}
+
+function report(name: string, count: number, t: Timing, maxGoal?: number): void {
+  const goal = maxGoal === undefined ? '' : check('最慢', t.max, maxGoal, ' ms');
   console.log(
-    `${name.padEnd(34)} ${String(count).padStart(5)} 手  中位数 ${t.median.toFixed(3)} ms  P99 ${t.p99.toFixed(3)} ms  最慢 ${t.max.toFixed(3)} ms  ${checks.join('  ')}`,
+    `${name.padEnd(34)} ${String(count).padStart(5)} 手  中位数 ${t.median.toFixed(3)} ms  P99 ${t.p99.toFixed(3)} ms  最慢 ${t.max.toFixed(3)} ms  ${goal}`,
   );
   console.log(`${''.padEnd(34)} 最慢的手牌: ${t.slowest}`);
 }
@@ -135,12 +149,34 @@ function report(
 const calculate = (hand: Hand): string =>
   MahjongCalculator.calculate(hand.tiles, '手输计算器', hand.type, hand.rules);
 
+// The library's hand: copies per kind in its suit order (characters, dots, bamboo, honours).
+function libraryHand(tiles: readonly number[]): number[][] {
+  const hand = [Array(9).fill(0), Array(9).fill(0), Array(9).fill(0), Array(7).fill(0)];
+  for (const t of tiles) {
+    if (t <= 9) hand[0][t - 1]++;
+    else if (t <= 29) hand[2][t - 21]++;
+    else if (t <= 49) hand[1][t - 41]++;
+    else hand[3][HONOURS.indexOf(t)]++;
+  }
+  return hand;
+}
+
 const DENSE_13 = [2, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 6];
 const DENSE_14 = [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8];
+// Long hands where blocks overlap most: every copy of seven neighbouring kinds, and three of each kind
+// of a suit with one more.
+const DENSE_LONG: Record<number, number[][]> = {
+  28: [
+    [21, 22, 23, 24, 25, 26, 27].flatMap((k) => [k, k, k, k]),
+    [...NINE.flatMap((k) => [k, k, k]), 5],
+  ],
+  26: [[...NINE.flatMap((k) => [k, k, k]).slice(1)]],
+  25: [[2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 7, 7, 8]],
+};
 
 const n = quick ? 300 : 3000;
 const nDense = quick ? 100 : 1000;
-const nLong = quick ? 30 : 200;
+const nLong = quick ? 60 : 400;
 
 console.log(`🧪 引擎计时 (${quick ? '快速' : '完整'}), Node ${process.version}`);
 console.log('— 块分解搜索本身 —');
@@ -160,34 +196,54 @@ const searches: [string, (hand: Hand) => unknown, Hand[]][] = [
     (h) => daDuoZhangShiFouTingpai(h.tiles),
     denseHands(15, 14, nDense, [DENSE_14]),
   ],
+  [
+    'daDuoZhangShiFouTingpai 密集 26 张',
+    (h) => daDuoZhangShiFouTingpai(h.tiles),
+    denseHands(16, 26, nLong, DENSE_LONG[26]),
+  ],
 ];
-for (const [name, run, hands] of searches) report(name, hands.length, time(hands, run), {});
+for (const [name, run, hands] of searches) report(name, hands.length, time(hands, run));
 // The step-by-step transcription (text keys, copied lists) on the two densest hands, for comparison.
 const literal: [string, (hand: Hand) => unknown, Hand[]][] = [
   ['逐步转写 13 张 (对照)', (h) => literalJinTingShu13(h.tiles), denseHands(0, 13, 0, [DENSE_13])],
   ['逐步转写 14 张 (对照)', (h) => literalJinTingShu14(h.tiles), denseHands(0, 14, 0, [DENSE_14])],
 ];
-for (const [name, run, hands] of literal) report(name, hands.length, time(hands, run), {});
+for (const [name, run, hands] of literal) report(name, hands.length, time(hands, run));
 
 console.log('— 整个 calculate —');
-const groups: [string, Hand[], { median?: number; p99?: number; max?: number }][] = [
-  ['13 张 · 108 张牌墙', randomHands(1, 13, n, false), { max: 16 }],
-  ['13 张 · 136 张牌墙', randomHands(2, 13, n, true), { max: 16 }],
-  ['13 张 · 单色密集', denseHands(3, 13, nDense, [DENSE_13]), { max: 16 }],
-  ['14 张 · 108 张牌墙', randomHands(4, 14, n, false), { median: 1, p99: 5, max: 16 }],
-  ['14 张 · 136 张牌墙', randomHands(5, 14, n, true), { median: 1, p99: 5, max: 16 }],
-  ['14 张 · 单色密集', denseHands(6, 14, nDense, [DENSE_14]), { median: 1, p99: 5, max: 16 }],
-  ['17 张 · 108 张牌墙', randomHands(7, 17, nLong, false), { max: 100 }],
-  ['17 张 · 136 张牌墙', randomHands(8, 17, nLong, true), { max: 100 }],
-  ['17 张 · 单色密集', denseHands(9, 17, nLong, []), { max: 100 }],
-  ['20 张 · 108 张牌墙', randomHands(10, 20, nLong, false), { max: 100 }],
-  ['20 张 · 136 张牌墙', randomHands(11, 20, nLong, true), { max: 100 }],
-  ['20 张 · 单色密集', denseHands(12, 20, nLong, []), { max: 100 }],
-];
-for (const [name, hands, goals] of groups) report(name, hands.length, time(hands, calculate), goals);
+// The sizes a recognition frame gives most (3n+1 and 3n+2 up to 28), then the other 3n+1 sizes.
+const SIZES = [13, 14, 17, 20, 23, 26, 28, 16, 19, 22, 25];
+let seed = 100;
+for (const size of SIZES) {
+  const count = size <= 14 ? n : nLong;
+  const fixed = size === 13 ? [DENSE_13] : size === 14 ? [DENSE_14] : (DENSE_LONG[size] ?? []);
+  const groups: [string, Hand[]][] = [
+    [`${size} 张 · 108 张牌墙`, randomHands(seed++, size, count, false)],
+    [`${size} 张 · 136 张牌墙`, randomHands(seed++, size, count, true)],
+    [`${size} 张 · 单色密集`, denseHands(seed++, size, size <= 14 ? nDense : nLong, fixed)],
+  ];
+  for (const [name, hands] of groups) report(name, hands.length, time(hands, calculate), FRAME_MS);
+}
 
-const all14 = groups.filter(([name]) => name.startsWith('14 张')).flatMap(([, hands]) => hands);
-report('14 张 · 合计', all14.length, time(all14, calculate), { median: 1, p99: 5, max: 16 });
+console.log('— 13 张与 mahjong-tile-efficiency (HK calUkeire) 同场对照 —');
+const library = new RuleSet('HK');
+for (const [name, hands] of [
+  ['13 张 · 108 张牌墙', randomHands(1, 13, n, false, true)],
+  ['13 张 · 136 张牌墙', randomHands(2, 13, n, true, true)],
+] as const) {
+  const libraryHands = new Map(hands.map((h) => [h, libraryHand(h.tiles)]));
+  const [ours, theirs] = timeSideBySide(hands, [
+    calculate,
+    (h) => library.calUkeire(libraryHands.get(h) as Parameters<RuleSet["calUkeire"]>[0]),
+  ]);
+  report(`${name} · 本引擎全文`, hands.length, ours);
+  report(`${name} · 该库分析`, hands.length, theirs);
+  const medianRatio = ours.median / theirs.median;
+  const totalRatio = ours.total / theirs.total;
+  console.log(
+    `${''.padEnd(34)} 比值 (中位数) ${medianRatio.toFixed(2)}  ${check('', medianRatio, 0.5, '')}   比值 (总耗时) ${totalRatio.toFixed(2)}  ${check('', totalRatio, 0.5, '')}`,
+  );
+}
 
 if (missed > 0) {
   console.log(`❌ ${missed} 项未达标`);

@@ -454,12 +454,9 @@ export class ClaimScorer {
       for (let i = 0; i < copies; i++) rest.splice(rest.indexOf(code), 1);
       return walk(rest, needsSingle ? VARIANT_14 : VARIANT_13).bestList[0]?.贡献值 ?? 0;
     }
-    tables.reset();
-    const index = tables.codes.indexOf(code);
-    if (copies > 0) tables.cnt[index] -= copies;
+    tables.reset(copies > 0 ? tables.codes.indexOf(code) : -1, copies);
     const g = startSets(base, this.hand.length - copies);
     const best = tables.best(tables.table(0, tables.multisetKey()), g, g, 0, false, 0, 0, needsSingle);
-    tables.reset();
     return recordedScore(best);
   }
 }

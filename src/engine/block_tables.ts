@@ -113,6 +113,32 @@ function reserveEntries(extra: number): void {
   entryValue = values;
 }
 
+// The hand whose tables are in the storage: copies per distinct code (changed during a search and
+// restored before it returns), the whole hand's copies, each code's weight in the name of a set of
+// unplaced tiles, the indices of code+1 and code+2 (-1 when absent), and each block kind's outs at each
+// code.
+let cnt = new Int32Array(32);
+let full = new Int32Array(32);
+let weight = new Float64Array(32);
+let up1 = new Int32Array(32);
+let up2 = new Int32Array(32);
+let kindOuts = new Int32Array(32 * KIND_COUNT);
+let childIds = new Int32Array(32 * KIND_COUNT);
+
+function ensureCapacity(codeCount: number, tileCount: number): void {
+  if (codeCount > cnt.length) {
+    const size = Math.max(codeCount, cnt.length * 2);
+    cnt = new Int32Array(size);
+    full = new Int32Array(size);
+    weight = new Float64Array(size);
+    up1 = new Int32Array(size);
+    up2 = new Int32Array(size);
+    kindOuts = new Int32Array(size * KIND_COUNT);
+  }
+  if ((tileCount + 2) * KIND_COUNT > childIds.length)
+    childIds = new Int32Array((tileCount + 2) * KIND_COUNT * 2);
+}
+
 /**
  * The completion tables of one hand and of the hands made from it by taking copies out. Codes are the
  * hand's distinct codes; a set of unplaced tiles is named by one number, its copies per code in mixed
@@ -120,16 +146,10 @@ function reserveEntries(extra: number): void {
  */
 export class BlockTables {
   readonly codes: number[] = [];
-  /** Copies per distinct code, changed during a search and restored before it returns. */
-  readonly cnt: Int32Array;
-  private readonly full: Int32Array;
-  private readonly weight: Float64Array;
-  private readonly up1: Int32Array;
-  private readonly up2: Int32Array;
-  // Outs of each block kind at each distinct code.
-  private readonly outs: Int32Array;
+  private readonly counts: number[] = [];
+  private readonly tileCount: number;
+  private readonly copiesLeft: ((code: number) => number) | null;
   private readonly blockCap: number;
-  private readonly childIds: Int32Array;
 
   /**
    * `copiesLeft(code)` gives R of the outs count, or null for a search of scores alone. `lowestStart`
@@ -140,56 +160,54 @@ export class BlockTables {
     copiesLeft: ((code: number) => number) | null,
     lowestStart: number,
   ) {
-    const counts: number[] = [];
     for (const t of sortedHand) {
       const last = this.codes.length - 1;
-      if (last >= 0 && this.codes[last] === t) counts[last]++;
+      if (last >= 0 && this.codes[last] === t) this.counts[last]++;
       else {
         this.codes.push(t);
-        counts.push(1);
+        this.counts.push(1);
       }
     }
-    const k = this.codes.length;
-    this.cnt = Int32Array.from(counts);
-    this.full = Int32Array.from(counts);
-    this.weight = new Float64Array(k);
-    this.up1 = new Int32Array(k);
-    this.up2 = new Int32Array(k);
-    this.outs = new Int32Array(k * KIND_COUNT);
-    let w = 1;
-    for (let i = 0; i < k; i++) {
-      const c = this.codes[i];
-      this.weight[i] = w;
-      w *= counts[i] + 1;
-      this.up1[i] = i + 1 < k && this.codes[i + 1] === c + 1 ? i + 1 : -1;
-      this.up2[i] =
-        i + 1 < k && this.codes[i + 1] === c + 2
-          ? i + 1
-          : i + 2 < k && this.codes[i + 2] === c + 2
-            ? i + 2
-            : -1;
-      if (copiesLeft !== null) {
-        const below = copiesLeft(c - 1);
-        const at = copiesLeft(c);
-        const above1 = copiesLeft(c + 1);
-        const above2 = copiesLeft(c + 2);
-        for (let kind = 0; kind < KIND_COUNT; kind++) {
-          this.outs[i * KIND_COUNT + kind] =
-            OUTS_BELOW[kind] * below +
-            OUTS_AT[kind] * at +
-            OUTS_ABOVE1[kind] * above1 +
-            OUTS_ABOVE2[kind] * above2;
-        }
-      }
-    }
+    this.tileCount = sortedHand.length;
+    this.copiesLeft = copiesLeft;
     // A completion's blocks beyond what brings any point to five blocks are all alike.
     this.blockCap = Math.max(1, Math.min(MAX_BLOCK_CAP, 5 - lowestStart));
-    this.childIds = new Int32Array(KIND_COUNT * (sortedHand.length + 2));
     this.claim();
   }
 
+  // Takes the storage over: lays the hand out and forgets the tables of whichever hand had it.
   private claim(): void {
     owner = this;
+    const codes = this.codes;
+    const k = codes.length;
+    ensureCapacity(k, this.tileCount);
+    let w = 1;
+    for (let i = 0; i < k; i++) {
+      const c = codes[i];
+      cnt[i] = this.counts[i];
+      full[i] = this.counts[i];
+      weight[i] = w;
+      w *= this.counts[i] + 1;
+      up1[i] = i + 1 < k && codes[i + 1] === c + 1 ? i + 1 : -1;
+      up2[i] = i + 1 < k && codes[i + 1] === c + 2 ? i + 1 : i + 2 < k && codes[i + 2] === c + 2 ? i + 2 : -1;
+      const copiesLeft = this.copiesLeft;
+      const base = i * KIND_COUNT;
+      if (copiesLeft === null) {
+        kindOuts.fill(0, base, base + KIND_COUNT);
+        continue;
+      }
+      const below = copiesLeft(c - 1);
+      const at = copiesLeft(c);
+      const above1 = copiesLeft(c + 1);
+      const above2 = copiesLeft(c + 2);
+      for (let kind = 0; kind < KIND_COUNT; kind++) {
+        kindOuts[base + kind] =
+          OUTS_BELOW[kind] * below +
+          OUTS_AT[kind] * at +
+          OUTS_ABOVE1[kind] * above1 +
+          OUTS_ABOVE2[kind] * above2;
+      }
+    }
     entriesUsed = 0;
     tablesUsed = 0;
     tableMemo.clear();
@@ -200,41 +218,42 @@ export class BlockTables {
     addTable(0, 1);
   }
 
-  /** The name of the unplaced tiles as they stand in `cnt`. */
+  /** Makes the unplaced tiles the whole hand less `copies` of the code at `index` (none for -1). */
+  reset(index = -1, copies = 0): void {
+    if (owner !== this) this.claim();
+    cnt.set(full.subarray(0, this.codes.length));
+    if (index >= 0) cnt[index] -= copies;
+  }
+
+  /** The name of the unplaced tiles as they stand now. */
   multisetKey(): number {
     let key = 0;
-    for (let i = 0; i < this.codes.length; i++) key += this.cnt[i] * this.weight[i];
+    for (let i = 0; i < this.codes.length; i++) key += cnt[i] * weight[i];
     return key;
   }
 
-  /** Restores `cnt` to the whole hand. */
-  reset(): void {
-    this.cnt.set(this.full);
-  }
-
-  /** The table of the unplaced tiles in `cnt` (named `key`), none of them below index `from`. */
+  /** The table of the unplaced tiles as they stand (named `key`), none of them below index `from`. */
   table(from: number, key: number): number {
     if (owner !== this) this.claim();
     return this.build(from, key, 0);
   }
 
   private build(from: number, key: number, depth: number): number {
-    const cnt = this.cnt;
     const k = this.codes.length;
     let a = from;
     while (a < k && cnt[a] === 0) a++;
     if (a === k) return EMPTY_TABLE;
     const stored = tableMemo.get(key, 0);
     if (stored !== ABSENT) return stored;
-    const i1 = this.up1[a];
-    const i2 = this.up2[a];
+    const i1 = up1[a];
+    const i2 = up2[a];
     const have0 = cnt[a];
     const have1 = i1 >= 0 ? cnt[i1] : 0;
     const have2 = i2 >= 0 ? cnt[i2] : 0;
-    const wA = this.weight[a];
-    const wA1 = i1 >= 0 ? this.weight[i1] : 0;
-    const wA2 = i2 >= 0 ? this.weight[i2] : 0;
-    const children = this.childIds;
+    const wA = weight[a];
+    const wA1 = i1 >= 0 ? weight[i1] : 0;
+    const wA2 = i2 >= 0 ? weight[i2] : 0;
+    const children = childIds;
     const base = depth * KIND_COUNT;
     for (let kind = 0; kind < KIND_COUNT; kind++) {
       const takeA = TAKE_A[kind];
@@ -268,12 +287,12 @@ export class BlockTables {
     const generation = mergeGeneration;
     let touched = 0;
     for (let kind = 0; kind < KIND_COUNT; kind++) {
-      const child = this.childIds[base + kind];
+      const child = childIds[base + kind];
       if (child < 0) continue;
       const addsBlock = kind === 0 ? 0 : 1;
       const addsSet = ADDS_SET[kind] * SET_STEP;
       const flags = FLAGS[kind];
-      const addsValue = LOWER_DIGITS[kind] * OUTS_SPAN + this.outs[a * KIND_COUNT + kind];
+      const addsValue = LOWER_DIGITS[kind] * OUTS_SPAN + kindOuts[a * KIND_COUNT + kind];
       const start = tableStart[child];
       const end = start + tableLength[child];
       for (let e = start; e < end; e++) {
@@ -365,42 +384,42 @@ export class BlockTables {
     return walk.splits;
   }
 
-  /** The block kinds that fit at index `a` of `cnt`, each with the table of what stays unplaced. */
+  /** Whether a block of `kind` fits at index `a` of the unplaced tiles. */
   fits(a: number, kind: number): boolean {
-    const i1 = this.up1[a];
-    const i2 = this.up2[a];
+    const i1 = up1[a];
+    const i2 = up2[a];
     return (
-      this.cnt[a] >= TAKE_A[kind] &&
-      (i1 >= 0 ? this.cnt[i1] : 0) >= TAKE_A1[kind] &&
-      (i2 >= 0 ? this.cnt[i2] : 0) >= TAKE_A2[kind]
+      cnt[a] >= TAKE_A[kind] &&
+      (i1 >= 0 ? cnt[i1] : 0) >= TAKE_A1[kind] &&
+      (i2 >= 0 ? cnt[i2] : 0) >= TAKE_A2[kind]
     );
   }
 
-  /** Places a block of `kind` at index `a` and answers the new name of the unplaced tiles. */
+  /** Places (sign 1) or takes back (sign -1) a block of `kind` at index `a`; answers the new name. */
   place(a: number, kind: number, key: number, sign: 1 | -1): number {
-    const i1 = this.up1[a];
-    const i2 = this.up2[a];
-    this.cnt[a] -= sign * TAKE_A[kind];
-    let next = key - sign * TAKE_A[kind] * this.weight[a];
+    const i1 = up1[a];
+    const i2 = up2[a];
+    cnt[a] -= sign * TAKE_A[kind];
+    let next = key - sign * TAKE_A[kind] * weight[a];
     if (TAKE_A1[kind] > 0) {
-      this.cnt[i1] -= sign * TAKE_A1[kind];
-      next -= sign * TAKE_A1[kind] * this.weight[i1];
+      cnt[i1] -= sign * TAKE_A1[kind];
+      next -= sign * TAKE_A1[kind] * weight[i1];
     }
     if (TAKE_A2[kind] > 0) {
-      this.cnt[i2] -= sign * TAKE_A2[kind];
-      next -= sign * TAKE_A2[kind] * this.weight[i2];
+      cnt[i2] -= sign * TAKE_A2[kind];
+      next -= sign * TAKE_A2[kind] * weight[i2];
     }
     return next;
   }
 
   firstUnplaced(from: number): number {
     let a = from;
-    while (a < this.codes.length && this.cnt[a] === 0) a++;
+    while (a < this.codes.length && cnt[a] === 0) a++;
     return a;
   }
 
   blockOuts(a: number, kind: number): number {
-    return this.outs[a * KIND_COUNT + kind];
+    return kindOuts[a * KIND_COUNT + kind];
   }
 }
 

@@ -1,7 +1,7 @@
 // Peng and gang advice of a 3n+1 hand: a claim is worth it when the block score of what stays in the
 // hand keeps the ten-thousands part (the number of blocks it is worth) of the score before the claim.
 import { ClaimScorer } from './block_search';
-import { convertNumericToLetter, remainingCopies, type TableTiles } from './tiles';
+import { convertNumericToLetter, copiesLeft, type TableTiles } from './tiles';
 
 export interface PengRecord {
   牌: number;
@@ -35,9 +35,8 @@ const MAX_ADVISED_PENG_CANDIDATES = 4;
 function claimCandidates(hand: readonly number[], copies: number, table?: TableTiles): number[] {
   const held = new Map<number, number>();
   for (const t of hand) held.set(t, (held.get(t) ?? 0) + 1);
-  const shengyu = remainingCopies(hand, table);
   const candidates: number[] = [];
-  for (const [code, n] of held) if (n >= copies && (shengyu.get(code) ?? 0) > 0) candidates.push(code);
+  for (const [code, n] of held) if (n >= copies && copiesLeft(code, n, table) > 0) candidates.push(code);
   return candidates;
 }
 

@@ -154,13 +154,7 @@ export function groupCardsBySuit(cards: readonly number[]): Map<string, number[]
 
 /** Copies of each kind not in the given tiles (4 minus those held, without a lower bound; 0 for the wildcard). */
 export function calculatePaiShengyu(cards: readonly number[]): Map<number, number> {
-  const held = new Map<number, number>();
-  for (const c of cards) held.set(c, (held.get(c) ?? 0) + 1);
-  const shengyu = new Map<number, number>();
-  for (const c of SUOXUPAI) shengyu.set(c, 4 - (held.get(c) ?? 0));
-  shengyu.set(LAIZI, 0);
-  for (const c of ZIPAI) shengyu.set(c, 4 - (held.get(c) ?? 0));
-  return shengyu;
+  return remainingCopies(cards);
 }
 
 /**
@@ -180,11 +174,26 @@ export interface TableTiles {
  * held, unbounded); with one, the tiles open on the table are gone too and nothing drops below 0.
  */
 export function remainingCopies(cards: readonly number[], table?: TableTiles): Map<number, number> {
-  const shengyu = calculatePaiShengyu(cards);
-  const visible = table?.visible;
-  if (visible === undefined) return shengyu;
-  for (const [code, left] of shengyu) shengyu.set(code, Math.max(0, left - (visible.get(code) ?? 0)));
+  const held = new Map<number, number>();
+  for (const c of cards) held.set(c, (held.get(c) ?? 0) + 1);
+  const shengyu = new Map<number, number>();
+  for (const c of SUOXUPAI) shengyu.set(c, copiesLeft(c, held.get(c) ?? 0, table));
+  shengyu.set(LAIZI, 0);
+  for (const c of ZIPAI) shengyu.set(c, copiesLeft(c, held.get(c) ?? 0, table));
   return shengyu;
+}
+
+const IS_KIND = new Set([...SUOXUPAI, ...ZIPAI]);
+
+/**
+ * Copies of one code still to be drawn when the hand holds `held` of it: the rule behind
+ * `remainingCopies`, for the searches that ask it code by code. A code that is no tile kind, the
+ * wildcard among them, has none.
+ */
+export function copiesLeft(code: number, held: number, table?: TableTiles): number {
+  if (!IS_KIND.has(code)) return 0;
+  const visible = table?.visible;
+  return visible === undefined ? 4 - held : Math.max(0, 4 - held - (visible.get(code) ?? 0));
 }
 
 /** Ascending numeric order (a plain sort would compare the codes as texts). */

@@ -7,7 +7,7 @@ import {
   isSuited,
   isValidPai,
   LAIZI,
-  remainingCopies,
+  copiesLeft,
   SUOXUPAI,
   suitOf,
   supportsZipai,
@@ -145,17 +145,17 @@ function searchWaits(
     if (c === laizi) w++;
     else cnt[space.index(c)]++;
   }
-  const shengyu = remainingCopies(sorted, table);
   const records: WaitRecord[] = [];
   let total = 0;
   for (const c of candidates) {
     if (c === laizi || !isValidPai(c)) continue;
     const p = space.index(c);
+    const held = cnt[p];
     cnt[p]++;
     const value = winValueOfCounts(cnt, w, n, space);
     cnt[p]--;
     if (value === 0) continue;
-    const left = shengyu.get(c) ?? 0;
+    const left = copiesLeft(c, held, table);
     const shouyi = left * value;
     records.push({ ting: String(c), shengyu: left, shouyi });
     total += shouyi;
