@@ -296,10 +296,98 @@ describe('fast search against the step-by-step transcription', { timeout: 60_000
     expect(panDuanJinTingShu13(thirteen)).toBe(literalJinTingShu13(thirteen));
   });
 
+  it.each([
+    ['a 14-tile hand', 300, 14, 6],
+    ['a 20-tile hand', 301, 20, 2],
+  ])('daDuoZhangShiFouTingpai with open tiles on the table: %s', (_name, seed, size, count) => {
+    const random = mulberry32(seed);
+    for (const hand of sampleHands(seed, size, count)) {
+      // Open copies of kinds held and not held, some of them all four.
+      const visible = new Map<number, number>();
+      for (let i = 0; i < 6; i++)
+        visible.set(SUITED[Math.floor(random() * SUITED.length)], 1 + Math.floor(random() * 4));
+      for (const t of hand.slice(0, 3)) visible.set(t, 2);
+      expect(daDuoZhangShiFouTingpai(hand, visible)).toEqual(literalDaDuoZhang(hand, visible));
+    }
+  });
+
   it('does not change the hand it is given', () => {
     const hand = [2, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 6];
     panDuanJinTingShu13(hand);
     daDuoZhangShiFouTingpai([...hand, 7]);
     expect(hand).toEqual([2, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 6]);
+  });
+});
+
+// Long hands (recognition frames with stray boxes give up to 28 tiles): a random hand of the suited
+// wall, one of the whole wall with wildcards, and a dense one-suit hand, where the transcription's
+// memo key leaves the fewest placings to share. The dense ones take the transcription seconds each.
+function longHand(random: () => number, size: number, style: number): number[] {
+  if (style === 0) return randomHand(random, size, SUITED, 0);
+  if (style === 1) return randomHand(random, size, [...SUITED, ...HONOURS], 4);
+  const from = Math.floor(random() * 4);
+  const kinds = RUNS_1_TO_9.slice(from, from + (size <= 24 ? 6 : 7)).map((n) => n + 40);
+  return randomHand(random, size, kinds, 0);
+}
+
+describe('fast search against the step-by-step transcription on long hands', { timeout: 180_000 }, () => {
+  it.each([
+    [19, [0, 1, 2]],
+    [22, [0, 1]],
+    [25, [0, 1]],
+    [28, [0, 1]],
+  ])('panDuanJinTingShu13 on %i-tile hands', (size, styles) => {
+    const random = mulberry32(400 + size);
+    for (const style of styles) {
+      const hand = longHand(random, size, style);
+      expect(panDuanJinTingShu13(hand)).toBe(literalJinTingShu13(hand));
+    }
+  });
+
+  it.each([
+    [20, [0, 1, 2]],
+    [23, [0, 1]],
+    [26, [0, 1]],
+  ])('panDuanJinTingShu14 on %i-tile hands', (size, styles) => {
+    const random = mulberry32(500 + size);
+    for (const style of styles) {
+      const hand = longHand(random, size, style);
+      expect(panDuanJinTingShu14(hand)).toBe(literalJinTingShu14(hand));
+    }
+  });
+
+  it.each([
+    [20, [0, 1, 2, 2]],
+    [23, [0, 1, 2]],
+    [26, [0, 1, 2]],
+  ])('daDuoZhangShiFouTingpai on %i-tile hands', (size, styles) => {
+    const random = mulberry32(600 + size);
+    for (const style of styles) {
+      const hand = longHand(random, size, style);
+      expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
+    }
+  });
+
+  it.each([
+    // Every copy of seven neighbouring kinds but two: hardly a tile left to wait for in the suit.
+    ['every copy of seven kinds', [21, 22, 23, 24, 25, 26, 27].flatMap((k) => [k, k, k, k]).slice(2)],
+    // Eight triplets and two more tiles: about the most sets a hand this long can hold.
+    ['eight triplets and two more', [...RUNS_1_TO_9.flatMap((k) => [k, k, k]), 45].slice(2)],
+  ])('daDuoZhangShiFouTingpai on 26 dense tiles: %s', (_name, hand) => {
+    expect(daDuoZhangShiFouTingpai(hand)).toEqual(literalDaDuoZhang(hand));
+  });
+
+  it.each([
+    // Fourteen pairs: the units digit of the score carries into the tens.
+    ['fourteen pairs', [1, 3, 5, 7, 9, 21, 23, 25, 27, 29, 41, 43, 45, 47].flatMap((k) => [k, k])],
+    // Longer than the tables serve: the walk itself answers.
+    [
+      '31 tiles',
+      [...RUNS_1_TO_9, ...RUNS_1_TO_9.map((n) => n + 20), ...RUNS_1_TO_9.map((n) => n + 40), 61, 61, 64, 67],
+    ],
+  ])('all three searches on %s', (_name, hand) => {
+    expect(panDuanJinTingShu13(hand.slice(1))).toBe(literalJinTingShu13(hand.slice(1)));
+    expect(panDuanJinTingShu14(hand.slice(2))).toBe(literalJinTingShu14(hand.slice(2)));
+    expect(daDuoZhangShiFouTingpai(hand.slice(2))).toEqual(literalDaDuoZhang(hand.slice(2)));
   });
 });

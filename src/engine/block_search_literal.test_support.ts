@@ -9,15 +9,20 @@ const KINDS = new Set([
   67, 71, 74, 77, 81,
 ]);
 
-/** The candidate table row by row; `fullWall` counts four copies of every kind. */
+/**
+ * The candidate table row by row; `fullWall` counts four copies of every kind, less those open on the
+ * table (`visible`), never below 0.
+ */
 export function literalEnumerate(
   tiles: readonly number[],
   path: readonly number[][],
   fullWall: boolean,
+  visible?: ReadonlyMap<number, number>,
 ): BlockList {
   const a = tiles[0];
   const c = (x: number): number => tiles.filter((t) => t === x).length;
-  const R = (x: number): number => (!KINDS.has(x) ? 0 : fullWall ? 4 : 4 - c(x));
+  const wall = (x: number): number => (visible === undefined ? 4 : Math.max(0, 4 - (visible.get(x) ?? 0)));
+  const R = (x: number): number => (!KINDS.has(x) ? 0 : fullWall ? wall(x) : 4 - c(x));
   const hasPair = path.some((b) => b.length === 2 && b[0] === b[1]);
   const out: BlockList = { 搭子列表: [], 状态更新列表: [] };
   const add = (block: number[], score: number, outs: number, count: number): void => {
@@ -38,7 +43,6 @@ export function literalEnumerate(
 }
 
 const byRemaining: Enumerator = (tiles, path) => literalEnumerate(tiles, path, false);
-const byFullWall: Enumerator = (tiles, path) => literalEnumerate(tiles, path, true);
 
 function literalSearch(
   hand: readonly number[],
@@ -132,6 +136,10 @@ export function literalJinTingShu14(hand: readonly number[]): number {
   return literalSearch(hand, byRemaining, 14, true, -999999999)[0]?.贡献值 ?? 0;
 }
 
-export function literalDaDuoZhang(hand: readonly number[]): DecompositionRecord[] {
+export function literalDaDuoZhang(
+  hand: readonly number[],
+  visible?: ReadonlyMap<number, number>,
+): DecompositionRecord[] {
+  const byFullWall: Enumerator = (tiles, path) => literalEnumerate(tiles, path, true, visible);
   return literalSearch(hand, byFullWall, 14, true, -2147483648);
 }

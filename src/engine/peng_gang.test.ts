@@ -3,6 +3,8 @@ import {
   panDuanGangPaiHouJinTingShuBianHua,
   panDuanPengPaiHouJinTingShuBianHua,
 } from './peng_gang';
+import { literalGangJudge, literalPengGangText, literalPengJudge } from './peng_gang_literal.test_support';
+import { mulberry32 } from '../testing/seeded_random';
 
 const SET = 21000;
 const TRIPLET = 21001;
@@ -73,5 +75,60 @@ describe('getPengGangSuggestions', () => {
     ['a pair of wildcards is no candidate', [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 100, 100], ''],
   ])('%s', (_name, hand, expected) => {
     expect(getPengGangSuggestions(hand)).toBe(expected);
+  });
+});
+
+// Seeded random hands, compared with a step-by-step transcription of the judges over the transcribed
+// block search: the fast judges must give the same records and the same advice text.
+const NINE = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+const SUITED = [...NINE, ...NINE.map((n) => 20 + n), ...NINE.map((n) => 40 + n)];
+const HONOURS = [61, 64, 67, 71, 74, 77, 81];
+
+function draw(random: () => number, kinds: readonly number[], size: number, wildcards: number): number[] {
+  const wall = kinds.flatMap((k) => [k, k, k, k]);
+  for (let i = 0; i < wildcards; i++) wall.push(100);
+  const hand: number[] = [];
+  for (let i = 0; i < size; i++) hand.push(wall.splice(Math.floor(random() * wall.length), 1)[0]);
+  return hand.sort((x, y) => x - y);
+}
+
+// Suited, whole wall with wildcards, and dense one-suit hands (many pairs and triplets to claim).
+function claimHands(seed: number, size: number, count: number, dense: boolean): number[][] {
+  const random = mulberry32(seed);
+  const hands: number[][] = [];
+  for (let i = 0; i < count; i++) {
+    const style = i % (dense ? 3 : 2);
+    if (style === 0) hands.push(draw(random, SUITED, size, 0));
+    else if (style === 1) hands.push(draw(random, [...SUITED, ...HONOURS], size, 3));
+    else hands.push(draw(random, [22, 23, 24, 25, 26], size, 0));
+  }
+  return hands;
+}
+
+describe('fast judges against the step-by-step transcription', { timeout: 120_000 }, () => {
+  it.each([
+    [13, 45, true],
+    [16, 6, true],
+    [19, 4, false],
+    [22, 2, false],
+  ])('%i-tile hands', (size, count, dense) => {
+    for (const hand of claimHands(700 + size, size, count, dense)) {
+      expect(panDuanPengPaiHouJinTingShuBianHua(hand)).toEqual(literalPengJudge(hand));
+      expect(panDuanGangPaiHouJinTingShuBianHua(hand)).toEqual(literalGangJudge(hand));
+      expect(getPengGangSuggestions(hand)).toBe(literalPengGangText(hand));
+    }
+  });
+
+  it('with tiles open on the table', () => {
+    const random = mulberry32(750);
+    for (const hand of claimHands(751, 13, 12, true)) {
+      // Open copies of some held codes (one of them all the others) and of some codes not held.
+      const visible = new Map<number, number>([
+        [hand[0], 4 - hand.filter((t) => t === hand[0]).length],
+        [hand[6], 1],
+      ]);
+      for (let i = 0; i < 3; i++) visible.set(SUITED[Math.floor(random() * SUITED.length)], 2);
+      expect(getPengGangSuggestions(hand, { visible })).toBe(literalPengGangText(hand, visible));
+    }
   });
 });
