@@ -79,7 +79,8 @@ let tableStart = new Int32Array(1 << 12);
 let tableLength = new Int32Array(1 << 12);
 let entriesUsed = 0;
 let tablesUsed = 0;
-let owner: BlockTables | null = null;
+// Which set of tables holds the storage: each claim takes the next number.
+let storageClaims = 0;
 const tableMemo = new NumericMemo();
 const visitMemo = new NumericMemo();
 const mergeBest = new Int32Array(SUMMARIES);
@@ -150,6 +151,7 @@ export class BlockTables {
   private readonly tileCount: number;
   private readonly copiesLeft: ((code: number) => number) | null;
   private readonly blockCap: number;
+  private claimed = 0;
 
   /**
    * `copiesLeft(code)` gives R of the outs count, or null for a search of scores alone. `lowestStart`
@@ -177,7 +179,7 @@ export class BlockTables {
 
   // Takes the storage over: lays the hand out and forgets the tables of whichever hand had it.
   private claim(): void {
-    owner = this;
+    this.claimed = ++storageClaims;
     const codes = this.codes;
     const k = codes.length;
     ensureCapacity(k, this.tileCount);
@@ -220,7 +222,7 @@ export class BlockTables {
 
   /** Makes the unplaced tiles the whole hand less `copies` of the code at `index` (none for -1). */
   reset(index = -1, copies = 0): void {
-    if (owner !== this) this.claim();
+    if (this.claimed !== storageClaims) this.claim();
     cnt.set(full.subarray(0, this.codes.length));
     if (index >= 0) cnt[index] -= copies;
   }
@@ -234,7 +236,7 @@ export class BlockTables {
 
   /** The table of the unplaced tiles as they stand (named `key`), none of them below index `from`. */
   table(from: number, key: number): number {
-    if (owner !== this) this.claim();
+    if (this.claimed !== storageClaims) this.claim();
     return this.build(from, key, 0);
   }
 
