@@ -33,9 +33,21 @@ const MAX_ADVISED_PENG_CANDIDATES = 4;
 // Codes held `copies` or more times while a copy is still to be drawn, in hand order; the wildcard and
 // codes that are no tile kind have no copy left, nor has a kind whose other copies lie open on the table.
 function claimCandidates(hand: readonly number[], copies: number, table?: TableTiles): number[] {
+  const candidates: number[] = [];
+  // A sorted hand (the calculation's) holds each code in one run, met in order of first appearance.
+  let sorted = true;
+  for (let i = 1; i < hand.length && sorted; i++) if (hand[i] < hand[i - 1]) sorted = false;
+  if (sorted) {
+    for (let i = 0; i < hand.length;) {
+      let j = i + 1;
+      while (j < hand.length && hand[j] === hand[i]) j++;
+      if (j - i >= copies && copiesLeft(hand[i], j - i, table) > 0) candidates.push(hand[i]);
+      i = j;
+    }
+    return candidates;
+  }
   const held = new Map<number, number>();
   for (const t of hand) held.set(t, (held.get(t) ?? 0) + 1);
-  const candidates: number[] = [];
   for (const [code, n] of held) if (n >= copies && copiesLeft(code, n, table) > 0) candidates.push(code);
   return candidates;
 }

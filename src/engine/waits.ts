@@ -16,7 +16,13 @@ import {
   ZIPAI,
 } from './tiles';
 import { judgeDingque } from './void_suit';
-import { codeSpaceFor, detectLaizizhipai, newCountVector, winValueOfCounts } from './win_check';
+import {
+  codeSpaceFor,
+  detectLaizizhipai,
+  newCountVector,
+  winValueOfCounts,
+  type CodeSpace,
+} from './win_check';
 
 export interface WaitRecord {
   /** The wait's tile code as decimal text. */
@@ -119,15 +125,20 @@ export function tingpaiJudge(hand: readonly number[], localMahjong: string, tabl
 /** The tiles within two of each held suited tile, and the honours where honours are played. */
 export function generateSuoxuPai(sortedHand: readonly number[], localMahjong: string): number[] {
   const honours = supportsZipai(localMahjong);
-  const seen = new Set<number>();
+  // Suited codes are below 50; near[k + 2] tells that some held suited tile lies within two of k.
+  const near: boolean[] = new Array<boolean>(54).fill(false);
+  let honourHeld = false;
   for (const t of sortedHand) {
     if (isSuited(t)) {
-      for (let d = -2; d <= 2; d++) if (isSuited(t + d)) seen.add(t + d);
-    } else if (honours && ZIPAI.includes(t)) {
-      for (const z of ZIPAI) seen.add(z);
+      for (let d = 0; d <= 4; d++) near[t + d] = true;
+    } else if (honours && !honourHeld && ZIPAI.includes(t)) {
+      honourHeld = true;
     }
   }
-  return [...seen].sort((a, b) => a - b);
+  const candidates: number[] = [];
+  for (const k of SUOXUPAI) if (near[k + 2]) candidates.push(k);
+  if (honourHeld) candidates.push(...ZIPAI);
+  return candidates;
 }
 
 function searchWaits(
@@ -145,11 +156,23 @@ function searchWaits(
     if (c === laizi) w++;
     else cnt[space.index(c)]++;
   }
+  // Without wildcards most candidates fail a count test that needs no search.
+  const positions: number[] = [];
+  const copies: number[] = [];
+  if (w === 0) {
+    for (const c of sorted) {
+      const p = space.index(c);
+      if (positions.length > 0 && positions[positions.length - 1] === p) continue;
+      positions.push(p);
+      copies.push(cnt[p]);
+    }
+  }
   const records: WaitRecord[] = [];
   let total = 0;
   for (const c of candidates) {
     if (c === laizi || !isValidPai(c)) continue;
     const p = space.index(c);
+    if (w === 0 && !mayWin(positions, copies, p, n === 14, space)) continue;
     const held = cnt[p];
     cnt[p]++;
     const value = winValueOfCounts(cnt, w, n, space);
@@ -161,4 +184,57 @@ function searchWaits(
     total += shouyi;
   }
   return records.length === 0 ? 0 : [records, total];
+}
+
+/**
+ * Whether the tiles at `positions` (ascending, with their copies) and one more at `added`, no wildcard
+ * among them, can be complete at all. Sets lie within runs of neighbouring positions, so a standard
+ * complete hand has exactly one such run holding 3k + 2 tiles (the pair's) and all others 3k; seven
+ * pairs (`special`) need even copies everywhere, thirteen orphans only orphan codes.
+ */
+function mayWin(
+  positions: readonly number[],
+  copies: readonly number[],
+  added: number,
+  special: boolean,
+  space: CodeSpace,
+): boolean {
+  let pairRuns = 0;
+  let runTiles = 0;
+  let previous = -2;
+  let standard = true;
+  let even = true;
+  let orphans = true;
+  let i = 0;
+  let addedDone = false;
+  for (;;) {
+    let position: number;
+    let n: number;
+    if (!addedDone && (i === positions.length || added <= positions[i])) {
+      position = added;
+      n = 1;
+      if (i < positions.length && positions[i] === added) n += copies[i++];
+      addedDone = true;
+    } else if (i < positions.length) {
+      position = positions[i];
+      n = copies[i++];
+    } else {
+      break;
+    }
+    if (position !== previous + 1) {
+      const r = runTiles % 3;
+      if (r === 1 || (r === 2 && ++pairRuns > 1)) standard = false;
+      runTiles = 0;
+    }
+    runTiles += n;
+    previous = position;
+    if (special) {
+      if (n % 2 !== 0) even = false;
+      if (!IS_YAOJIU.has(space.code(position))) orphans = false;
+    }
+  }
+  const r = runTiles % 3;
+  if (r === 1 || (r === 2 && ++pairRuns > 1)) standard = false;
+  if (standard && pairRuns === 1) return true;
+  return special && (even || orphans);
 }

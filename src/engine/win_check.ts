@@ -237,6 +237,16 @@ export function findAllPossiblePairs(sortedHand: readonly number[], laizi: numbe
 /** The wildcard of a hand: 100 when held, else the first code held more than four times, else null. */
 export function detectLaizizhipai(hand: readonly number[]): number | null {
   if (hand.includes(LAIZI)) return LAIZI;
+  // A sorted hand (the calculation's) holds each code in one run, met in order of first appearance.
+  let sorted = true;
+  let run = 0;
+  for (let i = 0; i < hand.length && sorted; i++) {
+    if (i > 0 && hand[i] < hand[i - 1]) sorted = false;
+    else if (i > 0 && hand[i] === hand[i - 1]) run++;
+    else run = 1;
+    if (sorted && run > 4) return hand[i];
+  }
+  if (sorted) return null;
   const counts = new Map<number, number>();
   for (const c of hand) counts.set(c, (counts.get(c) ?? 0) + 1);
   for (const [code, held] of counts) if (held > 4) return code;
