@@ -687,7 +687,8 @@ describe('referral details and practice statistics', () => {
     );
     expect(result.success).toBe(true);
     expect(Object.keys(result.data as object)).toHaveLength(17);
-    expect(result.data).toMatchObject({ totalCompleted: 12, totalQuestions: 150, totalCorrectRate: 75 });
+    // Five answers seeded for the demo, three of them right, over a bank of 36 questions.
+    expect(result.data).toMatchObject({ totalCompleted: 5, totalQuestions: 36, totalCorrectRate: 60 });
   });
 
   it('getUserPracticeStats with another account’s token is refused by the backend', async () => {
