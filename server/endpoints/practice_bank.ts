@@ -240,7 +240,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '九万还是二万',
+    title: '九万还是三万',
     hand: [2, 2, 3, 4, 5, 6, 7, 9, 41, 42, 43, 45, 46, 47],
     correct: [9],
   },
@@ -253,7 +253,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '高级',
-    title: '一气通贯多面听',
+    title: '八张连多面听',
     hand: [1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 22, 23, 24, 29],
     correct: [29],
   },
