@@ -104,6 +104,8 @@ describe('the profile tab against the local backend', () => {
       await openProfile(page);
       await page.getByTestId('profile-refresh-time').waitFor({ state: 'visible' });
       expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+      // A refresh joins a load of the same user still on its way; this one starts alone.
+      await backendSettled(app);
       await page.getByRole('button', { name: '刷新', exact: true }).click();
       await page.getByTestId('profile-spinner').waitFor({ state: 'visible' });
       await page.getByRole('button', { name: '刷新', exact: true }).click({ force: true });
