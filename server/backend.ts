@@ -209,7 +209,8 @@ export class Backend {
     const name = m[1]!;
     const known = this._endpoints.has(name) || (this._scripts.get(name)?.length ?? 0) > 0;
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-    if (hasBody && known && mediaType(headers['content-type']) !== 'application/json') {
+    // Scripted stand-ins (tests) answer whatever was sent; real endpoints read JSON only.
+    if (hasBody && this._endpoints.has(name) && mediaType(headers['content-type']) !== 'application/json') {
       this._refuse(req, res, 415, '请求体必须是 JSON');
       return;
     }
