@@ -118,7 +118,7 @@ export type NativeRequest = (options: HttpOptions) => Promise<NativeHttpReply>;
  * `User-Agent` as they are given.
  */
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly _request: NativeRequest = (o) => CapacitorHttp.request(o)) {}
+  constructor(private readonly _request: NativeRequest = (o) => nativeRequest(o)) {}
 
   get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
     return this._send({ url, method: 'GET' }, options);
@@ -161,6 +161,14 @@ export class NativeHttpClient implements HttpClient {
       if (timer !== null) clearTimeout(timer);
     }
   }
+}
+
+const capacitorRequest: NativeRequest = (o) => CapacitorHttp.request(o);
+let nativeRequest: NativeRequest = capacitorRequest;
+
+/** Puts a stand-in for the platform's native HTTP (tests; null restores it). */
+export function setNativeRequest(next: NativeRequest | null): void {
+  nativeRequest = next ?? capacitorRequest;
 }
 
 let client: HttpClient = new FetchHttpClient();
