@@ -68,8 +68,10 @@ describe('invite code screen', () => {
       /^好友邀请码 MOQUE888\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     await backendSettled(app);
-    // The practice tab below reloads with the token when the user changes; the user refresh goes without.
-    expect(requestsSince(app, mark, 'get_user_info').filter((r) => !r.headers.authorization)).toHaveLength(1);
+    // The practice tab below reloads when the user changes, and the user refresh follows: all with the token.
+    const infos = requestsSince(app, mark, 'get_user_info');
+    expect(infos.length).toBeGreaterThanOrEqual(1);
+    expect(infos.filter((r) => !r.headers.authorization)).toHaveLength(0);
 
     // a stale view that still offers the input: the backend refuses, and the reload shows the binding
     app.backend.script('invite_get_info', {
