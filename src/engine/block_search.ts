@@ -13,7 +13,20 @@
 // distinct codes of the hand, changed in place and restored after each recursive call, with numeric
 // memo keys.
 
-import { BlockTables, KIND_COUNT, LONGEST_TABLE_HAND, type Best } from './block_tables';
+import {
+  BlockTables,
+  KIND_COUNT,
+  LONGEST_TABLE_HAND,
+  OUTS_ABOVE1,
+  OUTS_ABOVE2,
+  OUTS_AT,
+  OUTS_BELOW,
+  TAKE_A,
+  TAKE_A1,
+  TAKE_A2,
+  digit,
+  type Best,
+} from './block_tables';
 import { ABSENT, NumericMemo } from './numeric_memo';
 import { SUOXUPAI, ZIPAI } from './tiles';
 
@@ -43,22 +56,13 @@ export function getPaichiNums(): Map<number, number> {
   return new Map(SUITED_AND_HONOUR_CODES.map((code) => [code, 4]));
 }
 
-// The ten block kinds in the order they are tried, over the smallest unplaced tile a:
-// single, pair, triplet, [a,a,a+1], [a,a,a+2], [a,a+1], run, [a,a+1,a+1], [a,a+2], [a,a+2,a+2].
+// The block kinds in the order they are tried (block_tables.ts lists them), with their sizes and scores.
 const KIND_SINGLE = 0;
 const KIND_PAIR = 1;
-const TAKE_A = [1, 2, 3, 2, 2, 1, 1, 1, 1, 1];
-const TAKE_A1 = [0, 0, 0, 1, 0, 1, 1, 2, 0, 0];
-const TAKE_A2 = [0, 0, 0, 0, 1, 0, 1, 0, 1, 2];
 const SIZE = [1, 2, 3, 3, 3, 2, 3, 3, 2, 3];
 const FIRST_PAIR_SCORE = 10100;
 const LATER_PAIR_SCORE = 10001;
 const SCORE = [0, FIRST_PAIR_SCORE, 21001, 10010, 10010, 10001, 21000, 10010, 10001, 10010];
-// Outs are a weighted sum of the counts R(a-1), R(a), R(a+1), R(a+2).
-const OUTS_BELOW = [0, 0, 0, 1, 0, 1, 0, 1, 0, 0];
-const OUTS_AT = [0, 2, 0, 2, 2, 0, 0, 0, 0, 0];
-const OUTS_ABOVE1 = [0, 0, 0, 0, 1, 0, 0, 2, 1, 1];
-const OUTS_ABOVE2 = [0, 0, 0, 1, 0, 1, 0, 1, 0, 2];
 
 function blockTiles(kind: number, a: number): number[] {
   const tiles: number[] = [];
@@ -120,11 +124,6 @@ export function huoQuDangQianDaZi14(tiles: readonly number[], path: readonly num
 /** Candidate blocks with outs counted as if all four copies of every tile were still available. */
 export function huoQuDangQianDaZi(tiles: readonly number[], path: readonly number[][]): BlockList {
   return enumerateBlocks(tiles, path, true);
-}
-
-// The thousands and hundreds digits are read from the value truncated toward zero, as digits 0..9.
-function digit(value: number, unit: number): number {
-  return ((Math.trunc(value / unit) % 10) + 10) % 10;
 }
 
 function adjustLeafScore(score: number, blockCount: number): number {

@@ -12,7 +12,7 @@
 // point with a stored result of another pair or single state, and the walk reaches every split. The
 // walk's best list is then the splits of the best score and outs, each offered where the walk met it:
 // a point first reached offers what its subtree offers, a point met again offers its stored best
-// completion. `bestList` retraces that order over the points that can still reach the best totals.
+// completion. `bestSplits` retraces that order over the points that can still reach the best totals.
 //
 // Within one table the lower digits add at most 99, so at equal block count (up to five), sets and
 // pair state a larger addition always scores higher: a table keeps per such summary only its largest
@@ -57,8 +57,8 @@ export interface Best {
   outs: number;
 }
 
-// The thousands and hundreds digits are read from the value truncated toward zero, as digits 0..9.
-function digit(value: number, unit: number): number {
+/** The digit of `value` at `unit` (1000: thousands), read from the value truncated toward zero, 0..9. */
+export function digit(value: number, unit: number): number {
   return ((Math.trunc(value / unit) % 10) + 10) % 10;
 }
 
