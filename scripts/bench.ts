@@ -166,10 +166,7 @@ const DENSE_14 = [4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 8];
 // Long hands where blocks overlap most: every copy of seven neighbouring kinds, and three of each kind
 // of a suit with one more.
 const DENSE_LONG: Record<number, number[][]> = {
-  28: [
-    [21, 22, 23, 24, 25, 26, 27].flatMap((k) => [k, k, k, k]),
-    [...NINE.flatMap((k) => [k, k, k]), 5],
-  ],
+  28: [[21, 22, 23, 24, 25, 26, 27].flatMap((k) => [k, k, k, k]), [...NINE.flatMap((k) => [k, k, k]), 5]],
   26: [[...NINE.flatMap((k) => [k, k, k]).slice(1)]],
   25: [[2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 6, 6, 6, 6, 7, 7, 7, 7, 8]],
 };
@@ -234,7 +231,7 @@ for (const [name, hands] of [
   const libraryHands = new Map(hands.map((h) => [h, libraryHand(h.tiles)]));
   const [ours, theirs] = timeSideBySide(hands, [
     calculate,
-    (h) => library.calUkeire(libraryHands.get(h) as Parameters<RuleSet["calUkeire"]>[0]),
+    (h) => library.calUkeire(libraryHands.get(h) as Parameters<RuleSet['calUkeire']>[0]),
   ]);
   report(`${name} · 本引擎全文`, hands.length, ours);
   report(`${name} · 该库分析`, hands.length, theirs);
