@@ -127,16 +127,24 @@ export function AssessmentPage() {
     apply(nextQuestion(stateRef.current, new Date()));
   };
 
-  if (state.isLoading) return <Spinner label="正在加载评测..." />;
   const count = state.questions.length;
   const topBar = (
     <TopBar
       tall
       title="牌技评测"
-      count={`${Math.min(state.currentIndex + 1, count)}/${count}`}
+      count={state.isLoading || count === 0 ? '' : `${Math.min(state.currentIndex + 1, count)}/${count}`}
       onBack={() => route.close()}
     />
   );
+  // Loading and failed states keep the bar, so the screen can always be left by its back arrow.
+  if (state.isLoading) {
+    return (
+      <div className="pq-screen" data-testid="assessment-waiting">
+        {topBar}
+        <Spinner label="正在加载评测..." />
+      </div>
+    );
+  }
   if (state.showResult) {
     return (
       <div className="pq-screen" data-testid="assessment-result">
@@ -156,7 +164,14 @@ export function AssessmentPage() {
     );
   }
   const question = currentAssessmentQuestion(state);
-  if (!question) return <div className="pq-center">题目加载失败</div>;
+  if (!question) {
+    return (
+      <div className="pq-screen" data-testid="assessment-waiting">
+        {topBar}
+        <div className="pq-center">题目加载失败</div>
+      </div>
+    );
+  }
   const last = state.currentIndex >= count - 1;
   return (
     <div className="pq-screen" data-testid="assessment">

@@ -137,14 +137,14 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     if (picked !== undefined && shown()) update((s) => jumpToQuestion(s, picked));
   };
 
-  if (state.isLoading) return <Spinner label="正在加载题目..." />;
-  const question = currentQuestion(state);
+  const question = state.isLoading ? null : currentQuestion(state);
   if (!question) {
-    // The back arrow stays, so a level without questions can be left on every device.
+    // The back arrow stays while loading and without questions, so the screen can be left on
+    // every device (a phone browser has no other way back).
     return (
-      <div className="pq-screen">
+      <div className="pq-screen" data-testid="practice-drill-waiting">
         <TopBar title={`${level}练习`} count="" onBack={() => route.close()} />
-        <div className="pq-center">暂无题目</div>
+        {state.isLoading ? <Spinner label="正在加载题目..." /> : <div className="pq-center">暂无题目</div>}
       </div>
     );
   }
