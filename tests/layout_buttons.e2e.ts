@@ -100,7 +100,9 @@ describe('buttons keep their heights on a small screen and with the keyboard ope
     ]) {
       await page.setViewportSize(size);
       // A screen may draw itself anew on the resize (the practice centre reloads); it is measured once it has.
-      await expect.poll(() => buttonHeights(located), { message: `${size.width}×${size.height}` }).toEqual(own);
+      await expect
+        .poll(() => buttonHeights(located), { message: `${size.width}×${size.height}` })
+        .toEqual(own);
     }
   });
 });

@@ -1,4 +1,8 @@
 import { Button } from 'antd-mobile';
+import Check from 'lucide-react/icons/check';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import CircleX from 'lucide-react/icons/circle-x';
+import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -240,7 +244,7 @@ function AssessmentAnalysis({ correct, question }: { correct: boolean; question:
   return (
     <div className="pq-card" data-testid="analysis">
       <div className={`pq-analysis-strip pq-band ${correct ? 'pq-right' : 'pq-wrong'}`}>
-        <span aria-hidden>{correct ? '✔' : '✖'}</span>
+        <LineIcon icon={correct ? CircleCheck : CircleX} size={20} />
         <span style={{ flex: 1 }}>{correct ? '回答正确！' : '回答错误！'}</span>
         <span>{correct ? `+${question.points}分` : '+0分'}</span>
       </div>
@@ -283,7 +287,7 @@ function ResultCard({ state }: { state: AssessmentState }) {
     <div className="pq-card pq-result">
       <div className="pq-result-done">
         <span className="pq-result-check" aria-hidden>
-          ✓
+          <LineIcon icon={Check} size={18} color="#fff" />
         </span>
         <b>评测完成</b>
       </div>

@@ -1,4 +1,8 @@
 import { Button } from 'antd-mobile';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import CircleX from 'lucide-react/icons/circle-x';
+import X from 'lucide-react/icons/x';
+import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
 import { showBottomSheet, useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -230,7 +234,7 @@ function DrillAnalysis({ correct, question }: { correct: boolean; question: Prac
   return (
     <div className="pq-card" data-testid="analysis">
       <div className={`pq-analysis-strip ${correct ? 'pq-right' : 'pq-wrong'}`}>
-        <span aria-hidden>{correct ? '✔' : '✖'}</span>
+        <LineIcon icon={correct ? CircleCheck : CircleX} size={20} />
         <span>{correct ? '回答正确！' : '回答错误'}</span>
       </div>
       <div className="pq-analysis-body">
@@ -262,7 +266,7 @@ function QuestionSelector({
       <div className="pq-selector-head">
         <span>选择题目</span>
         <button type="button" className="pq-selector-close" aria-label="关闭" onClick={onClose}>
-          ✕
+          <LineIcon icon={X} size={20} />
         </button>
       </div>
       <div className="pq-grid">
