@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
+import { dragDown } from './support/gestures';
 import { loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
 
 interface SeededQuestion {
@@ -174,5 +175,14 @@ describe('the practice drill', () => {
     expect(app.backend.requests('get_user_question_status').length).toBe(before + 1);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('墨雀算牌', { exact: true }).waitFor();
+  });
+  it('the question selector dragged down closes and leaves the drill as it was', async () => {
+    const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
+    const count = await textOf(page, 'question-count');
+    await page.getByRole('button', { name: '选题' }).click();
+    const selector = page.getByTestId('question-selector');
+    await dragDown(page, selector.getByText('选择题目'), 200);
+    await selector.waitFor({ state: 'detached' });
+    expect(await textOf(page, 'question-count')).toBe(count);
   });
 });
