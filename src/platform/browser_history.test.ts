@@ -96,11 +96,11 @@ function setUp(url = BASE) {
 }
 
 describe('browser history kept in step with the stack', () => {
-  it('adds a history entry per push, addressed by the named route on top', () => {
+  it('adds a history entry per push, each at the first screen’s address', () => {
     const { browser, nav } = setUp();
     void nav.pushNamed('/login');
     void nav.push(() => null, { name: 'UserInfoPage' });
-    expect(browser.list.map((e) => e.url)).toEqual([BASE, `${BASE}#/login`, BASE]);
+    expect(browser.list.map((e) => e.url)).toEqual([BASE, BASE, BASE]);
     expect(browser.index).toBe(2);
   });
 
@@ -146,11 +146,12 @@ describe('browser history kept in step with the stack', () => {
     expect(browser.index).toBe(index);
   });
 
-  it('gives a replaced top its own address and no extra history entry', () => {
+  it('adds no history entry for a replaced top', () => {
     const { browser, nav } = setUp();
     void nav.pushNamed('/login');
     void nav.replaceNamed('/main');
-    expect(browser.list.map((e) => e.url)).toEqual([BASE, `${BASE}#/main`]);
+    expect(browser.list).toHaveLength(2);
+    expect(browser.index).toBe(1);
   });
 
   it('turns forward into screens that are gone back to where the stack is', async () => {
@@ -179,7 +180,8 @@ describe('browser history kept in step with the stack', () => {
     const nav = new NavigatorModel(routes, '/');
     void nav.pushNamed('/login');
     syncBrowserHistory(nav, browser);
-    expect(browser.list.map((e) => e.url)).toEqual([BASE, `${BASE}#/login`]);
+    // The link's fragment goes, so a reload starts from the first screen.
+    expect(browser.list.map((e) => e.url)).toEqual([BASE, BASE]);
     browser.back();
     await browser.settle();
     expect(nav.describe()).toEqual(['/']);

@@ -21,8 +21,9 @@ function depthOf(state: unknown): number | null {
  * browser's back button and a phone browser's back gesture are the app's back action: each is asked
  * of the top entry, and an entry that refuses stays, with its history entry put back.
  *
- * The address of each history entry names the route on top when it has a named route ("#/login"),
- * so a reload opens the same screen; other entries keep the address of the first screen.
+ * Every history entry has the first screen's address, without the fragment that may have linked a
+ * screen at the start: a route's arguments are not in the address, so a reload starts from the
+ * first screen rather than opening a screen without what it was opened with.
  * Returns the function that stops the sync.
  */
 export function syncBrowserHistory(nav: NavigatorModel, host: HistoryHost = window): () => void {
@@ -35,26 +36,21 @@ export function syncBrowserHistory(nav: NavigatorModel, host: HistoryHost = wind
   // A back action that the stack is still answering (a screen may ask before it lets go).
   let answering = false;
 
-  const addressFor = (index: number): string => {
-    const name = nav.entries[index]?.name;
-    return name && name !== '/' && nav.hasRoute(name) ? `${base}#${name}` : base;
-  };
-
   const follow = () => {
     if (stopped || moving || answering) return;
     const wanted = Math.max(0, nav.entries.length - 1);
     if (wanted > depth) {
       while (depth < wanted) {
         depth++;
-        host.history.pushState({ [KEY]: depth }, '', addressFor(depth));
+        host.history.pushState({ [KEY]: depth }, '', base);
       }
     } else if (wanted < depth) {
       moving = true;
       host.history.go(wanted - depth);
       return; // the address is set once the browser has arrived
     }
-    if (host.location.href !== addressFor(depth)) {
-      host.history.replaceState({ [KEY]: depth }, '', addressFor(depth));
+    if (host.location.href !== base) {
+      host.history.replaceState({ [KEY]: depth }, '', base);
     }
   };
 
@@ -95,7 +91,7 @@ export function syncBrowserHistory(nav: NavigatorModel, host: HistoryHost = wind
     }
   };
 
-  host.history.replaceState({ [KEY]: 0 }, '', addressFor(0));
+  host.history.replaceState({ [KEY]: 0 }, '', base);
   host.addEventListener('popstate', onPopState);
   nav.addListener(follow);
   follow();
