@@ -29,11 +29,12 @@ async function named(page: Page, name: string, ready: string, args?: unknown): P
   return screen;
 }
 
-async function pushed(page: Page, name: string, ready: string): Promise<Locator> {
+/** Pushes the screen and waits until it shows every text of `ready` (its load has ended). */
+async function pushed(page: Page, name: string, ...ready: string[]): Promise<Locator> {
   await page.getByText('墨雀算牌', { exact: true }).waitFor();
   await pushScreen(page, name);
   const screen = route(page, name);
-  await screen.getByText(ready, { exact: true }).first().waitFor();
+  for (const text of ready) await screen.getByText(text, { exact: true }).first().waitFor();
   return screen;
 }
 
@@ -53,7 +54,11 @@ const SCREENS: Screen[] = [
   { key: 'agreement', open: (p) => legal(p, '《服务协议》', '墨雀算牌服务协议') },
   { key: 'change', open: (p) => pushed(p, 'ChangePasswordPage', '确认修改') },
   { key: 'userInfo', open: (p) => pushed(p, 'UserInfoPage', '基本信息') },
-  { key: 'inviteCode', open: (p) => pushed(p, 'InviteCodePage', '确认绑定（不可解绑）') },
+  {
+    key: 'inviteCode',
+    open: (p) =>
+      pushed(p, 'InviteCodePage', '查看邀请详情（被邀请人·充值记录·月度收益）', '确认绑定（不可解绑）'),
+  },
   { key: 'inviteDetail', open: (p) => pushed(p, 'InviteDetailPage', '被邀请人及充值记录') },
   { key: 'practiceCentre', open: (p) => named(p, '/practice', '牌技评测') },
   { key: 'drill', open: (p) => named(p, '/practice_question', '选题', { level: '初级' }) },
@@ -88,7 +93,14 @@ describe('buttons keep their heights on a small screen and with the keyboard ope
     // On a tall screen nothing is pressed for room: these are the buttons' own heights.
     await page.setViewportSize({ width: 360, height: 1600 });
     const located = await screen.open(page);
-    const own = await buttonHeights(located);
+    // The reference is taken once the screen has settled: two readings a moment apart agree.
+    let own = await buttonHeights(located);
+    for (;;) {
+      await page.waitForTimeout(200);
+      const again = await buttonHeights(located);
+      if (JSON.stringify(again) === JSON.stringify(own)) break;
+      own = again;
+    }
     expect(own.length).toBeGreaterThan(0);
     for (const [label, height] of Object.entries(GIVEN[screen.key] ?? {})) {
       expect(own.filter(([l]) => l === label).map(([, h]) => h)).toEqual(expect.arrayContaining([height]));
