@@ -16,7 +16,7 @@ let phoneSeq = 0;
 const newPhone = () => `1370000${String(++phoneSeq).padStart(4, '0')}`;
 
 beforeAll(async () => {
-  server = await startBackend({ quiet: true });
+  server = await startBackend({ quiet: true, logRequests: true });
   base = `${server.url}/api`;
 });
 afterAll(async () => {
@@ -216,7 +216,8 @@ describe('UserService.register', () => {
       'set hasLogin',
     ]);
     expect(prefs.value('userId')).toBe(String(result.user_id));
-    expect(secure.data.has('authToken')).toBe(false);
+    // the registration's own token replaces the earlier account's
+    expect(secure.data.get('authToken')).toMatch(/^[0-9a-f]{48}$/);
     expect(service.currentUser?.userId).toBe(String(result.user_id));
     expect(service.currentUser?.phone).toBe(phone);
     expect(heard.count).toBe(1);
@@ -521,9 +522,8 @@ describe('invite information and binding', () => {
     expect(last('invite_bind_code').rawBody).toBe(
       `{"user_id":${id},"invite_code":"${DEMO_ACCOUNT.inviteCode}"}`,
     );
-    // registration gave no token, so none goes out
-    expect(secure.data.has('authToken')).toBe(false);
-    expect(last('invite_bind_code').headers['authorization']).toBeUndefined();
+    // the token the registration gave goes with it
+    expect(last('invite_bind_code').headers['authorization']).toBe(`Bearer ${secure.data.get('authToken')}`);
     expect(prefs.value('boundInviteCode')).toBe(DEMO_ACCOUNT.inviteCode);
     expect(prefs.value('boundInviteType')).toBe('friend');
 
@@ -552,7 +552,7 @@ describe('invite information and binding', () => {
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     expect(secure.data.get('authToken')).toBeTruthy();
     const other = await service.inviteGetInfo('999999');
-    expect(other).toEqual({ success: false, message: '网络错误，请重试' });
+    expect(other).toEqual({ success: false, message: '登录已失效，请重新登录' });
     secure.data.set('authToken', '');
     expect((await service._getSecureHeaders()).Authorization).toBeUndefined();
   });
@@ -687,7 +687,8 @@ describe('referral details and practice statistics', () => {
     );
     expect(result.success).toBe(true);
     expect(Object.keys(result.data as object)).toHaveLength(17);
-    expect(result.data).toMatchObject({ totalCompleted: 12, totalQuestions: 150, totalCorrectRate: 75 });
+    // Five answers seeded for the demo, three of them right, over a bank of 36 questions.
+    expect(result.data).toMatchObject({ totalCompleted: 5, totalQuestions: 36, totalCorrectRate: 60 });
   });
 
   it('getUserPracticeStats with another account’s token is refused by the backend', async () => {
@@ -695,7 +696,62 @@ describe('referral details and practice statistics', () => {
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const demoId = service.currentUser!.userId;
     secure.data.set('authToken', 'not-this-users-token');
-    expect(await service.getUserPracticeStats(demoId)).toEqual({ success: false, message: '网络请求失败' });
+    expect(await service.getUserPracticeStats(demoId)).toEqual({
+      success: false,
+      message: '登录已失效，请重新登录',
+    });
+  });
+});
+
+describe('loads asked for while the same load is on its way', () => {
+  type Load = (service: UserService, id: string) => Promise<unknown>;
+  const refresh: Load = (service) => service.refreshUserInfoFromServer();
+  const info: Load = (service, id) => service.postUserInfo(id);
+  const stats: Load = (service, id) => service.getUserPracticeStats(id);
+
+  it.each([
+    ['the profile refresh and the practice tab share a user load', 'get_user_info', refresh, info, 1],
+    ['two statistics loads share one request', 'get_user_practice_stats', stats, stats, 1],
+    [
+      'a load of another user is a request of its own',
+      'get_user_info',
+      info,
+      (s: UserService, id: string) => s.postUserInfo(`${id}0`),
+      2,
+    ],
+  ])('%s', async (_name, endpoint, first, second, requests) => {
+    const { service } = freshDevice(base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const id = service.currentUser!.userId;
+    server.backend.log.length = 0;
+    const held = new HeldReplies(endpoint);
+    setHttpClient(held);
+    const running = first(service, id);
+    await held.arrived;
+    const joining = second(service, id);
+    held.release();
+    await Promise.all([running, joining]);
+    expect(server.backend.requests(endpoint)).toHaveLength(requests);
+    // Once answered, the next load asks the backend again.
+    await second(service, id);
+    expect(server.backend.requests(endpoint)).toHaveLength(requests + 1);
+  });
+
+  it('each sharer reads the reply by its own rules', async () => {
+    const { service } = freshDevice(base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const id = service.currentUser!.userId;
+    const held = new HeldReplies('get_user_info');
+    setHttpClient(held);
+    const refreshed = service.refreshUserInfoFromServer();
+    await held.arrived;
+    const response = service.postUserInfo(id);
+    held.release();
+    await refreshed;
+    expect(service.currentUser?.toString()).toBe(`UserModel(userId: ${id}, phone: ${DEMO_ACCOUNT.phone})`);
+    const reply = JSON.parse((await response).body) as { code: number; data: { id: number } };
+    expect(reply.code).toBe(0);
+    expect(String(reply.data.id)).toBe(id);
   });
 });
 
