@@ -235,6 +235,19 @@ describe('frame recognition: set-up and detection', () => {
     expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['unknown', '3B', '4B']);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['one-model', false, ['1C', '2C']],
+    ['two-model', true, ['empty_card', '1C', '2C', 'empty_card']],
+  ])('leaves a person beside the tiles out of the hand in %s mode', async (_mode, isDebugMode, expected) => {
+    const person = {
+      ...tile('person', 0.6, 0.99),
+      normalizedBox: { left: 0.4, top: 0.1, right: 0.8, bottom: 0.9 },
+    };
+    const rig = new Rig({ m1: [{ replies: [reply(person, tile('1C', 0.1), tile('2C', 0.1625))] }] });
+    expect((await rig.frame({ imageBytes: JPEG, isDebugMode }))['detections']).toEqual(expected);
+    expect(rig.analysed).toEqual([expected]);
+  });
+
   it('reads `boxes` when a reply has no detections', async () => {
     const rig = new Rig({ m1: [{ replies: [{ boxes: [tile('6B', 0.5)] } as unknown as PredictionReply] }] });
     expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['6B']);

@@ -14,6 +14,7 @@ import {
   type MethodCall,
 } from '../platform/host_bridge';
 import { LAIZI_MODE_NONE, _calibrateCardNames, applyLaiziMode } from './calibration';
+import { isTileClass } from './tile_naming';
 import { _smartDualModelComplement, detectionsOf, isTextKeyedMap, type DetectionMapLike } from './fusion';
 
 export const MODEL1_FILE = 'yolo11n.tflite';
@@ -278,6 +279,8 @@ export class FrameRecognition {
       if (!isTextKeyedMap(item)) continue;
       const name = item['className'] ?? item['class'] ?? 'unknown';
       if (typeof name !== 'string') throw new TypeError('a class name must be a text');
+      // Objects beside the tiles are no part of the hand, whichever mode found them.
+      if (!isTileClass(name)) continue;
       raw.push(name);
       xs.push(centreX(item));
     }
