@@ -147,6 +147,24 @@ describe('predicting on a JPEG', () => {
   });
 });
 
+describe('decoding a JPEG under Node', () => {
+  it('reads a phone photo of 4000 × 4000 and maps a box onto it', async () => {
+    const d = await loaded([{ cx: 320, cy: 320, w: 64, h: 64, scores: [0, 0.9, 0] }]);
+    const reply = await d.predict(jpegOf(4000, 4000), OPTS);
+    expect([reply.imageWidth, reply.imageHeight]).toEqual([4000, 4000]);
+    expect(reply.detections[0]!.boundingBox).toEqual({ left: 1800, top: 1800, right: 2200, bottom: 2200 });
+  });
+
+  it('refuses a small file that claims a picture of 100 million pixels', async () => {
+    const bytes = jpegOf(16, 16);
+    // The frame header (FFC0) holds the height and the width after its length and precision.
+    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    bytes.set([10_000 >> 8, 10_000 & 0xff, 10_000 >> 8, 10_000 & 0xff], sof + 5);
+    const d = await loaded([]);
+    await expect(d.predict(bytes, OPTS)).rejects.toThrow('图片过大：最多 20 百万像素');
+  });
+});
+
 describe('letterbox', () => {
   it('centres the picture on grey and scales its colours to 0..1', () => {
     const white = { data: new Uint8Array(4 * 4 * 2).fill(255), width: 4, height: 2 };

@@ -43,6 +43,29 @@ export interface FrameRecognitionDeps {
   host?: HostBridge;
   /** Milliseconds, for the processing time. */
   now?: () => number;
+  /** The clock of the time-outs. */
+  timers?: HandlerTimers;
+}
+
+export interface HandlerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: HandlerTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** A frame bigger than this is no screen capture; converting it would only stall the app. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+/** A prediction that takes longer has hung; the host gets its answer instead of waiting forever. */
+export const PREDICTION_TIMEOUT_MS = 5000;
+/** Loading compiles the model, which takes a few seconds on a slow phone, never this long. */
+export const LOAD_TIMEOUT_MS = 30_000;
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
 }
 
 function textOf(e: unknown): string {
@@ -80,29 +103,50 @@ function readWhole(args: BridgeMap, key: string, fallback: bigint): bigint {
   return v;
 }
 
-/** The frame as bytes; a list must hold whole numbers 0..255, or the bytes would be wrapped silently. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function notAByte(): never {
+  throw new ArgumentError('imageBytes must hold bytes 0..255');
+}
+
+/**
+ * The frame as bytes; a list must hold whole numbers 0..255, or the bytes would be wrapped
+ * silently. The size is checked before anything is converted.
+ */
 function readImageBytes(args: BridgeMap): Uint8Array {
   const v = args['imageBytes'];
   if (v === undefined || v === null) throw new ArgumentError('imageBytes is missing');
-  if (v instanceof Uint8Array) return v.slice();
-  // The codec's whole-number lists are lists of whole numbers too.
-  const list: readonly unknown[] | null = Array.isArray(v)
-    ? v
-    : v instanceof Int32Array
-      ? Array.from(v, BigInt)
-      : v instanceof BigInt64Array
-        ? Array.from(v)
-        : null;
-  if (list) {
-    const out = new Uint8Array(list.length);
-    list.forEach((b, i) => {
-      if (typeof b !== 'bigint' || b < 0n || b > 255n)
-        throw new ArgumentError('imageBytes must hold bytes 0..255');
-      out[i] = Number(b);
-    });
-    return out;
+  const isList = v instanceof Uint8Array || v instanceof Int32Array || v instanceof BigInt64Array;
+  if (!isList && !Array.isArray(v)) throw new ArgumentError('imageBytes must be a byte array');
+  if (v.length > MAX_IMAGE_BYTES) {
+    throw new ArgumentError(`imageBytes holds ${v.length} bytes, more than ${MAX_IMAGE_BYTES}`);
   }
-  throw new ArgumentError('imageBytes must be a byte array');
+  if (v instanceof Uint8Array) return v.slice();
+  const out = new Uint8Array(v.length);
+  if (v instanceof Int32Array) {
+    for (let i = 0; i < v.length; i++) {
+      const b = v[i]!;
+      if (b < 0 || b > 255) notAByte();
+      out[i] = b;
+    }
+  } else if (v instanceof BigInt64Array) {
+    // Read as 32-bit halves: reading the elements themselves would make a bigint per byte.
+    const words = new Uint32Array(v.buffer, v.byteOffset, v.length * 2);
+    const lo = LITTLE_ENDIAN ? 0 : 1;
+    for (let i = 0; i < v.length; i++) {
+      const low = words[2 * i + lo]!;
+      if (words[2 * i + 1 - lo] !== 0 || low > 255) notAByte();
+      out[i] = low;
+    }
+  } else {
+    // The codec's own list of whole numbers.
+    for (let i = 0; i < v.length; i++) {
+      const b: unknown = v[i];
+      if (typeof b !== 'bigint' || b < 0n || b > 255n) notAByte();
+      out[i] = Number(b);
+    }
+  }
+  return out;
 }
 
 /** The horizontal centre of a detection in the frame, for ordering; 0 without a box. */
@@ -163,12 +207,34 @@ export class FrameRecognition {
   private readonly _engine: RecognitionEngine;
   private readonly _host: HostBridge | undefined;
   private readonly _now: () => number;
+  private readonly _timers: HandlerTimers;
 
   constructor(deps: FrameRecognitionDeps = {}) {
     this._create = deps.createDetector ?? createDetector;
     this._engine = deps.engine ?? globalStateEngine;
     this._host = deps.host;
     this._now = deps.now ?? (() => performance.now());
+    this._timers = deps.timers ?? realTimers;
+  }
+
+  /** The work's answer, or a failure once `ms` have passed without one. */
+  private _within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._timers.setTimeout(
+        () => reject(new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`)),
+        ms,
+      );
+      work.then(
+        (v) => {
+          this._timers.clearTimeout(timer);
+          resolve(v);
+        },
+        (e: unknown) => {
+          this._timers.clearTimeout(timer);
+          reject(e as Error);
+        },
+      );
+    });
   }
 
   /** Installs the handler of the frames channel; it stays for the whole run. */
@@ -196,7 +262,10 @@ export class FrameRecognition {
     this._release(this._globalModel2);
     this._globalModel1 = m1;
     this._globalModel2 = m2;
-    const [r1, r2] = await Promise.allSettled([m1.load(), m2.load()]);
+    const [r1, r2] = await Promise.allSettled([
+      this._within(m1.load(), LOAD_TIMEOUT_MS, '模型1加载'),
+      this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载'),
+    ]);
     const drop = (d: Detector) => {
       if (this._globalModel1 === d) this._globalModel1 = null;
       if (this._globalModel2 === d) this._globalModel2 = null;
@@ -263,13 +332,20 @@ export class FrameRecognition {
     const model2 = this._globalModel2;
     let reply: DetectionMapLike;
     if (isDebugMode && model2) {
-      const [r1, r2] = await Promise.all([model1.predict(image, options), model2.predict(image, options)]);
+      const [r1, r2] = await Promise.all([
+        this._within(model1.predict(image, options), PREDICTION_TIMEOUT_MS, '模型1检测'),
+        this._within(model2.predict(image, options), PREDICTION_TIMEOUT_MS, '模型2检测'),
+      ]);
       const d1 = r1 as unknown as DetectionMapLike;
       const d2 = r2 as unknown as DetectionMapLike;
       console.log(`🔀 [YOLO] 双模型: 模型1 ${_countDetections(d1)} 个, 模型2 ${_countDetections(d2)} 个`);
       reply = _smartDualModelComplement(d1, d2);
     } else {
-      reply = (await model1.predict(image, options)) as unknown as DetectionMapLike;
+      reply = (await this._within(
+        model1.predict(image, options),
+        PREDICTION_TIMEOUT_MS,
+        '模型1检测',
+      )) as unknown as DetectionMapLike;
     }
     const processingTime = BigInt(Math.max(0, Math.round(this._now() - started)));
 
