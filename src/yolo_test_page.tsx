@@ -60,9 +60,10 @@ function RealtimeDetectionTab({ state, cameraOn }: { state: YoloTestPageState; c
             streamingConfig={STREAMING}
             onStreamingData={(data) => s._onStreamingData(data)}
             onResult={(detections) => s._onRealtimeResult(detections)}
-          />
+          >
+            <HandCardOverlay painter={painter} />
+          </CameraDetectionView>
         )}
-        <HandCardOverlay painter={painter} />
       </div>
       <div className="yolo-hint">
         <span aria-hidden>ℹ️</span>
@@ -105,6 +106,13 @@ function ImageDetectionTab({ state }: { state: YoloTestPageState }) {
       <div className="yolo-status" data-testid="picture-status">
         {s._statusText}
       </div>
+      {s._modelHints.length > 0 && (
+        <div className="yolo-model-hints" data-testid="picture-model-hints">
+          {s._modelHints.map((hint) => (
+            <div key={hint}>{hint}</div>
+          ))}
+        </div>
+      )}
       <div className="yolo-pick-buttons">
         <Button color="primary" onClick={() => void s._pickImage('camera')}>
           <span aria-hidden>📷 </span>拍照

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestModel, type TestBox } from '../src/recognition/test_models';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
+import { TEST_MODELS_PATH } from './support/global_setup';
 
 const NAMES = ['1C', '2C', '3C', 'person', '5D'];
 
@@ -40,8 +41,8 @@ async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer)
     const body = answer === 'broken' ? Buffer.from('no model here') : Buffer.from(answer);
     return route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
   };
-  await page.route('**/models/yolo11n.onnx', serve(model1));
-  await page.route('**/models/mj_yolov8n_best2.onnx', serve(model2));
+  await page.route(`**/${TEST_MODELS_PATH}/yolo11n.onnx`, serve(model1));
+  await page.route(`**/${TEST_MODELS_PATH}/mj_yolov8n_best2.onnx`, serve(model2));
 }
 
 async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: ModelAnswer): Promise<Page> {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
-import { TEST_BUILD_DIR } from './support/global_setup';
+import { TEST_MODELS_DIR } from './support/global_setup';
 import { buildTestModel } from '../src/recognition/test_models';
 
 /** Stands in for the screen the user would share: a drawn landscape picture as a live stream. */
@@ -29,7 +29,7 @@ const FAKE_SCREEN = () => {
 
 describe('floating recognition on the web build', () => {
   let app: TestApp;
-  const modelsDir = join(TEST_BUILD_DIR, 'models');
+  const modelsDir = TEST_MODELS_DIR;
 
   beforeAll(async () => {
     // Model 1 answers four tiles left to right, strongest first; model 2 is left out, as in a fresh install.

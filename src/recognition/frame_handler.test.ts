@@ -237,6 +237,28 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.entries).toEqual(['悬浮窗识别']);
   });
 
+  it.each<[string, { m1?: Spec[]; m2?: Spec[] }, string | null]>([
+    [
+      'model 1 is missing',
+      { m1: [{ load: false }] },
+      '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
+    ],
+    [
+      'a model cannot be read',
+      { m2: [{ load: new Error('模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据') }] },
+      '模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据',
+    ],
+    ['only model 2 is missing', { m2: [{ load: false }] }, null],
+  ])(
+    'keeps in words for the user why the set-up failed when %s; the reply keeps its protocol text',
+    async (_name, specs, problem) => {
+      const rig = new Rig(specs);
+      const answer = await rig.frame({ imageBytes: JPEG });
+      expect(rig.recognition.setupProblem).toBe(problem);
+      if (problem !== null) expect(answer['error']).toBe('YOLO detector not initialized');
+    },
+  );
+
   it('empties both slots and frees both detectors when a load fails', async () => {
     const rig = new Rig({ m2: [{ load: new Error('无效的模型文件 mj_yolov8n_best2.onnx') }] });
     const answer = await rig.frame({ imageBytes: JPEG });

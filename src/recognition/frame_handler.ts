@@ -1,11 +1,17 @@
 import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
-import { createDetector, type Detector, type DetectorFactory } from '../platform/detector';
+import {
+  createDetector,
+  missingModelMessage,
+  type Detector,
+  type DetectorFactory,
+} from '../platform/detector';
 import {
   BridgeError,
   MethodChannel,
   RESULT_DISPLAY_CHANNEL,
   YOLO_BRIDGE_CHANNEL,
+  WebHost,
   getHostBridge,
   isBridgeMap,
   type BridgeMap,
@@ -202,6 +208,11 @@ export class FrameRecognition {
   _lastCalculationResult: { handCards: string[]; calculationResult: string } | null = null;
   /** The variant and rules the cached result was computed with. */
   _lastSettingsKey: string | null = null;
+  /**
+   * Why model 1 could not be set up the last time, in words for the user (which file is missing and
+   * where it goes, or what is wrong with it); null while it is set up or not yet tried.
+   */
+  setupProblem: string | null = null;
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
@@ -272,12 +283,14 @@ export class FrameRecognition {
       this._release(d);
     };
     if (r1.status === 'rejected' || r2.status === 'rejected') {
-      const reason = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
+      const reason: unknown = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
       console.log('❌ [YOLO] 模型加载失败', textOf(reason));
+      this.setupProblem = reason instanceof Error ? reason.message : String(reason);
       drop(m1);
       drop(m2);
       return;
     }
+    this.setupProblem = r1.value ? null : missingModelMessage(MODEL1_FILE);
     if (!r1.value) {
       console.log('⚠️ [YOLO] 模型1未加载');
       drop(m1);
@@ -407,10 +420,16 @@ export function getFrameRecognition(): FrameRecognition {
 
 /** Start-up: installs the frame handler on the host bridge before the first screen is shown. */
 export function installRecognitionBridge(host: HostBridge = getHostBridge()): FrameRecognition {
-  appRecognition = new FrameRecognition({ host });
-  appRecognition.install();
+  const recognition = new FrameRecognition({ host });
+  appRecognition = recognition;
+  recognition.install();
+  // The web build's floating panel tells why a frame failed in the user's words; the reply itself
+  // keeps the protocol's text.
+  if (host instanceof WebHost) {
+    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.setupProblem : null));
+  }
   console.log('🎯 [MAIN] 识别桥接已安装');
-  return appRecognition;
+  return recognition;
 }
 
 /** The control screen publishes the chosen wildcard mode before each start of the overlay. */
