@@ -15,9 +15,18 @@ type Ort = typeof import('onnxruntime-web');
 let ortPromise: Promise<Ort> | null = null;
 
 function loadOrt(): Promise<Ort> {
-  ortPromise ??= import('onnxruntime-web').then((ort) => {
+  ortPromise ??= import('onnxruntime-web').then(async (ort) => {
     // Threads need a cross-origin-isolated page, which the app's web view is not.
     ort.env.wasm.numThreads = 1;
+    if (!isNode) {
+      // The app ships the runtime's plain WebAssembly build (see vite.config.ts) and says where its
+      // wasm file went.
+      const [{ default: wasm }, { default: mjs }] = await Promise.all([
+        import('onnxruntime-web-plain-wasm?url'),
+        import('onnxruntime-web-plain-mjs?url'),
+      ]);
+      ort.env.wasm.wasmPaths = { wasm, mjs };
+    }
     // In a page, inference runs in the runtime's own worker so camera frames never stall the screen;
     // Node has no such worker.
     if (!isNode && typeof Worker !== 'undefined') ort.env.wasm.proxy = true;
