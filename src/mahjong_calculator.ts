@@ -41,6 +41,7 @@ import {
   isValidPai,
   SUOXUPAI,
   supportsZipai,
+  type TableTiles,
   TIAO,
   TONG,
   WAN,
@@ -79,10 +80,13 @@ export class MahjongCalculator {
   static readonly _tong: readonly number[] = TONG;
   static readonly _yaojiu: readonly number[] = YAOJIU;
 
-  /** The result text for the hand with the variant, function entry and rules of `GlobalState`. */
-  static calculateFromGlobalState(items: readonly unknown[]): string {
+  /**
+   * The result text for the hand with the variant, function entry and rules of `GlobalState`; the
+   * table, when the caller sees one, is what lies open beside the hand.
+   */
+  static calculateFromGlobalState(items: readonly unknown[], table?: TableTiles): string {
     const state = GlobalState.instance;
-    return calculate(items, state.functionEntry, state.localMahjong, state.mahjongRules);
+    return calculate(items, state.functionEntry, state.localMahjong, state.mahjongRules, table);
   }
 
   static calculate(
@@ -90,8 +94,9 @@ export class MahjongCalculator {
     functionEntry: string,
     localMahjong: string,
     rules: readonly string[],
+    table?: TableTiles,
   ): string {
-    return calculate(items, functionEntry, localMahjong, rules);
+    return calculate(items, functionEntry, localMahjong, rules, table);
   }
 
   static _calculateByCardCount(
@@ -289,3 +294,4 @@ export class MahjongCalculator {
     return checkShisanyaoProgress(hand);
   }
 }
+export type { TableTiles } from './engine/tiles';

@@ -68,8 +68,11 @@ describe('invite code screen', () => {
       /^好友邀请码 MOQUE888\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     );
     await backendSettled(app);
-    // The practice tab below reloads with the token when the user changes; the user refresh goes without.
-    expect(requestsSince(app, mark, 'get_user_info').filter((r) => !r.headers.authorization)).toHaveLength(1);
+    // The binding refreshes the user once, with the login's token; the tabs below the invite screen
+    // wait until they are in view again.
+    const loads = requestsSince(app, mark, 'get_user_info');
+    expect(loads).toHaveLength(1);
+    expect(loads[0]!.headers.authorization).toMatch(/^Bearer \S+$/);
 
     // a stale view that still offers the input: the backend refuses, and the reload shows the binding
     app.backend.script('invite_get_info', {

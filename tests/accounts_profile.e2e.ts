@@ -55,8 +55,8 @@ describe('user information screen', () => {
     expect(basic[3]![1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(await rows(page, '游戏数据')).toEqual([
       ['麻将段位', '黄金'],
-      ['练习题数', '12题'],
-      ['正确率', '75%'],
+      ['练习题数', '5题'],
+      ['正确率', '60%'],
       ['最佳评测', '80分'],
       ['评测次数', '2次'],
     ]);

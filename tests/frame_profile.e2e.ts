@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
 import { demoLogin, seededContext, startOnMain, type Seed } from './support/frame_start';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 
@@ -104,6 +104,8 @@ describe('the profile tab against the local backend', () => {
       await openProfile(page);
       await page.getByTestId('profile-refresh-time').waitFor({ state: 'visible' });
       expect(await page.getByTestId('profile-name').textContent()).toBe('未登录');
+      // A refresh joins a load of the same user still on its way; this one starts alone.
+      await backendSettled(app);
       await page.getByRole('button', { name: '刷新', exact: true }).click();
       await page.getByTestId('profile-spinner').waitFor({ state: 'visible' });
       await page.getByRole('button', { name: '刷新', exact: true }).click({ force: true });
@@ -165,5 +167,28 @@ describe('the profile tab against the local backend', () => {
     await page.locator('[data-route="MorePage"]').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '邀请码' }).click();
     await page.locator('[data-route="InviteCodePage"]').waitFor({ state: 'attached' });
+  });
+  it('loads the user and the practice figures at most twice after a login from the profile tab', async () => {
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    await openProfile(page);
+    await page.getByTestId('profile-card').click();
+    const loginPage = page.locator('[data-route="LoginPage"]');
+    await loginPage.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
+    await loginPage.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    const mark = await backendSettled(app);
+    await loginPage.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('登录成功').waitFor({ state: 'visible' });
+    await page.clock.runFor(1000);
+    const main = page.locator('[data-route="/main"]');
+    await main.getByRole('button', { name: '我的' }).click();
+    await main.getByText(DEMO_ACCOUNT.phone, { exact: true }).waitFor({ state: 'visible' });
+    await page.clock.runFor(4000);
+    await backendSettled(app);
+    expect(requestsSince(app, mark, 'get_user_info').length).toBeLessThanOrEqual(2);
+    expect(requestsSince(app, mark, 'get_user_practice_stats').length).toBeLessThanOrEqual(2);
+    // The new main screen's practice tab shows the user's figures all the same.
+    await main.getByRole('button', { name: '练习' }).click();
+    await expect.poll(() => main.getByTestId('login-invitation').count()).toBe(0);
+    await main.getByTestId('progress-line').waitFor({ state: 'visible' });
   });
 });

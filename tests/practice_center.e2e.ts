@@ -67,7 +67,12 @@ describe('the practice tab', () => {
     await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
     await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    // The tab below the login screen hears of the login and loads the new user's data.
+    await page.getByText('登录成功').waitFor();
+    // The login screen gives way to a new main screen; the tab below it loads once it is in view again.
+    await page.clock.runFor(1000);
+    await expect.poll(() => stack(page)).toEqual(['/', '/practice', '/main']);
+    expect(await tab(page).getByTestId('progress-line').textContent()).toBe('学习进度: 0/0题');
+    await page.keyboard.press('Escape');
     await expect.poll(() => tab(page).getByTestId('progress-line').textContent()).toBe('学习进度: 9/8题');
   });
 

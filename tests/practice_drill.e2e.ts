@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
+import { dragDown } from './support/gestures';
 import { loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
 
 interface SeededQuestion {
@@ -45,7 +46,7 @@ describe('the practice drill', () => {
     await postAs(app, login, 'submit_answer', {
       user_id: login.userId,
       question_id: q2.id,
-      user_answer: '1',
+      user_answer: '4',
     });
     const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
 
@@ -62,43 +63,54 @@ describe('the practice drill', () => {
 
     // The selector shows the earlier answers and the current question.
     await page.getByRole('button', { name: '选题' }).click();
-    expect(await cellStates(page)).toEqual(['right', 'wrong', 'current', 'none', 'none', 'none']);
+    expect(await cellStates(page)).toEqual([
+      'right',
+      'wrong',
+      'current',
+      ...Array(beginner.length - 3).fill('none'),
+    ]);
     await page.getByTestId('selector-cell').nth(1).click();
     expect(await textOf(page, 'question-count')).toBe(`2/${beginner.length}`);
     expect(await textOf(page, 'question-badge')).toBe('以前答错过');
 
-    // Question 2 (字牌先走): 白板 is right, and its picture is the 白板 picture.
-    const white = page.locator('[data-testid="hand-tile"][data-tile="55"]');
-    expect(await white.locator('img').getAttribute('src')).toBe('./assets/images/wd.png');
-    await white.click();
-    expect(await textOf(page, 'selected-display')).toBe('白');
+    // Question 2 (留下三四万): 1万 is right, and its picture is the 1万 picture.
+    const one = page.locator('[data-testid="hand-tile"][data-tile="1"]');
+    expect(await one.locator('img').getAttribute('src')).toBe('./assets/images/mj_1c.png');
+    await one.click();
+    expect(await textOf(page, 'selected-display')).toBe('1万');
     await page.getByRole('button', { name: '确认打出' }).click();
     expect(await textOf(page, 'question-badge')).toBe('+10分');
     await page.getByText('回答正确！').waitFor();
-    expect(await textOf(page, 'correct-answer')).toBe('正确答案：白');
-    expect(await textOf(page, 'explanation')).toBe('白板无法成搭，打出后 78筒 两面听 6筒、9筒。');
+    expect(await textOf(page, 'correct-answer')).toBe('正确答案：1万');
+    expect(await textOf(page, 'explanation')).toBe('打1万听2万、5万，共8张；其次打4万听2万，共4张。');
     await expect.poll(() => app.backend.requests('submit_answer').length).toBe(3);
     const submitted = app.backend.requests('submit_answer')[2]!;
-    expect(submitted.rawBody).toBe(`{"user_id":"${login.userId}","question_id":${q2.id},"user_answer":"55"}`);
+    expect(submitted.rawBody).toBe(`{"user_id":"${login.userId}","question_id":${q2.id},"user_answer":"1"}`);
     expect(submitted.headers.authorization).toBe(`Bearer ${login.token}`);
     expect(submitted.headers['content-type']).toBe('application/json; charset=utf-8');
 
-    // Question 3: a wrong answer outlines the chosen tile red and the right one green.
+    // Question 3 (拆坎留两面): a wrong answer outlines the chosen tile red and the right one green.
     await page.getByRole('button', { name: '下一题' }).click();
     await page.locator('[data-testid="hand-tile"][data-tile="2"]').click();
     await page.getByRole('button', { name: '确认打出' }).click();
     expect(await textOf(page, 'question-badge')).toBe('+0分');
     await page.getByText('回答错误', { exact: true }).waitFor();
-    expect(await textOf(page, 'correct-answer')).toBe('正确答案：东');
+    expect(await textOf(page, 'correct-answer')).toBe('正确答案：5万');
     const mark = (tile: string) =>
       page.locator(`[data-testid="hand-tile"][data-tile="${tile}"]`).first().getAttribute('data-mark');
-    expect([await mark('2'), await mark('51'), await mark('3')]).toEqual(['wrong', 'correct', '']);
+    expect([await mark('2'), await mark('5'), await mark('3')]).toEqual(['wrong', 'correct', '']);
 
     // Moving on starts a fresh visit; the statuses follow the answers.
     await page.getByRole('button', { name: '下一题' }).click();
     await page.getByText('请选择一张您认为应该打出的牌').waitFor();
     await page.getByRole('button', { name: '选题' }).click();
-    expect(await cellStates(page)).toEqual(['right', 'right', 'wrong', 'current', 'none', 'none']);
+    expect(await cellStates(page)).toEqual([
+      'right',
+      'right',
+      'wrong',
+      'current',
+      ...Array(beginner.length - 4).fill('none'),
+    ]);
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByTestId('question-selector').waitFor({ state: 'detached' });
     expect(await textOf(page, 'question-count')).toBe(`4/${beginner.length}`);
@@ -109,7 +121,7 @@ describe('the practice drill', () => {
     app.backend.script('get_user_question_status', { json: { code: 0, message: 'ok', data: [] } });
     const { page, console } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
     expect(await textOf(page, 'question-count')).toBe(`1/${beginner.length}`);
-    await page.locator('[data-testid="hand-tile"][data-tile="54"]').click();
+    await page.locator('[data-testid="hand-tile"][data-tile="6"]').click();
     await page.getByRole('button', { name: '确认打出' }).click();
     expect(await textOf(page, 'question-badge')).toBe('+10分');
     await expect.poll(() => console.some((l) => l.includes('提交答案失败'))).toBe(true);
@@ -174,5 +186,14 @@ describe('the practice drill', () => {
     expect(app.backend.requests('get_user_question_status').length).toBe(before + 1);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('墨雀算牌', { exact: true }).waitFor();
+  });
+  it('the question selector dragged down closes and leaves the drill as it was', async () => {
+    const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
+    const count = await textOf(page, 'question-count');
+    await page.getByRole('button', { name: '选题' }).click();
+    const selector = page.getByTestId('question-selector');
+    await dragDown(page, selector.getByText('选择题目'), 200);
+    await selector.waitFor({ state: 'detached' });
+    expect(await textOf(page, 'question-count')).toBe(count);
   });
 });

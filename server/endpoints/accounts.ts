@@ -184,10 +184,8 @@ function seed(db: Db): void {
     DEMO_ACCOUNT.agentCode,
   );
   db.prepare(
-    `UPDATE user_practice_stats SET totalCompleted = 12, totalQuestions = 150, beginnerCompleted = 10,
-       beginnerTotal = 50, intermediateCompleted = 2, intermediateTotal = 50, advancedTotal = 50,
-       beginnerCorrect = 8, intermediateCorrect = 1, totalCorrectRate = 75, beginnerCorrectRate = 80,
-       intermediateCorrectRate = 50, best_score = 80, total_assessments = 2 WHERE user_id = ?`,
+    // The question counters follow the answers that the question bank's seed records.
+    `UPDATE user_practice_stats SET best_score = 80, total_assessments = 2 WHERE user_id = ?`,
   ).run(demo);
   const invitees: Array<{ phone: string; boundAt: string; pays: Array<[number, string, string]> }> = [
     {

@@ -1,6 +1,12 @@
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
-import { checkToken, userIdOf } from './accounts';
-import { checkedBank, QUESTION_BANK, type BankQuestion } from './practice_bank';
+import { checkToken, DEMO_ACCOUNT, userIdOf } from './accounts';
+import {
+  checkedBank,
+  discardOutcomes,
+  QUESTION_BANK,
+  type BankLevel,
+  type BankQuestion,
+} from './practice_bank';
 
 type Row = Record<string, unknown>;
 type Json = Record<string, unknown>;
@@ -73,6 +79,19 @@ function createTables(db: Db): void {
   `);
 }
 
+/**
+ * What the demo account has answered: the level, the question's place in its level, and whether
+ * the answer was right (a wrong answer is another discard that leaves the hand waiting).
+ */
+export const DEMO_ANSWERS: ReadonlyArray<[BankLevel, number, boolean]> = [
+  ['中级', 0, true],
+  ['中级', 1, true],
+  ['中级', 2, false],
+  ['高级', 0, true],
+  ['高级', 1, false],
+];
+const DEMO_ANSWERED_AT = '2025-01-10 20:00:00';
+
 /** Seeds the bank once, with only the questions whose answers our engine confirms. */
 export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_BANK): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM practice_questions').get() as { n: number };
@@ -82,8 +101,9 @@ export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_B
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const at = nowText();
+  const seeded: Array<{ id: number; question: BankQuestion }> = [];
   for (const q of checkedBank(bank)) {
-    insert.run(
+    const info = insert.run(
       q.level,
       q.title,
       JSON.stringify(q.hand.map(String)),
@@ -92,7 +112,31 @@ export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_B
       at,
       at,
     );
+    seeded.push({ id: Number(info.lastInsertRowid), question: q });
   }
+  seedDemoAnswers(db, seeded);
+}
+
+/** The demo account's answers, and its counters worked out from them as every answer does. */
+function seedDemoAnswers(db: Db, seeded: ReadonlyArray<{ id: number; question: BankQuestion }>): void {
+  if (!hasTable(db, 'users')) return;
+  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone) as
+    { id: number } | undefined;
+  if (!demo) return;
+  const record = db.prepare(
+    `INSERT OR REPLACE INTO practice_answers (user_id, question_id, user_answer, is_correct, answered_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const [level, place, right] of DEMO_ANSWERS) {
+    const entry = seeded.filter((s) => s.question.level === level)[place];
+    if (!entry) continue;
+    const { hand, correct } = entry.question;
+    const wrong = discardOutcomes(hand).find((o) => !correct.includes(o.discard))?.discard;
+    const answer = right ? correct[0] : (wrong ?? hand.find((t) => !correct.includes(t)));
+    if (answer === undefined) continue;
+    record.run(demo.id, entry.id, String(answer), right ? 1 : 0, DEMO_ANSWERED_AT);
+  }
+  refreshPracticeStats(db, demo.id);
 }
 
 function getPracticeQuestions(req: EndpointRequest): EndpointReply {

@@ -1,18 +1,66 @@
 import { daYiZhangShiFouTingpai } from '../../src/engine/discard_advice';
-import { practiceCardCode } from '../../src/practice/practice_tiles';
+import { tingpaiJudgeWithLaizi } from '../../src/engine/waits';
+import { LAIZI } from '../../src/engine/tiles';
+import { codeToTileDisplay, practiceCardCode } from '../../src/practice/practice_tiles';
 
+export type BankLevel = '初级' | '中级' | '高级';
+
+/** A question as written: the hand as a player holds it and the discard the author means. */
 export interface BankQuestion {
-  level: '初级' | '中级' | '高级';
+  level: BankLevel;
   title: string;
-  /** Practice tile codes. */
+  /** Practice tile codes, sorted: 万, 条, 筒, then the honours. */
   hand: number[];
   /** Every best discard. */
   correct: number[];
+}
+
+/** A question as it is seeded: its explanation is written from the engine's own figures. */
+export interface SeededQuestion extends BankQuestion {
   explanation: string;
 }
 
 // The general variant knows every tile kind, honours included.
 const ADVICE_VARIANT = '通用版';
+
+const PRACTICE_CODE_OF_TILE: ReadonlyMap<number, number> = new Map(
+  [51, 52, 53, 54, 55, 56, 57].map((p) => [practiceCardCode(p), p]),
+);
+
+function practiceCodeOf(tileCode: number): number {
+  return PRACTICE_CODE_OF_TILE.get(tileCode) ?? tileCode;
+}
+
+/** One discard that leaves the hand waiting: the waits after it and how many of them are unseen. */
+export interface DiscardOutcome {
+  /** Practice tile code of the discard. */
+  discard: number;
+  /** Practice tile codes of the waits, in the engine's order. */
+  waits: number[];
+  /** Copies of the waits that the hand does not hold. */
+  unseen: number;
+  /** The engine's profit figure for the discard. */
+  profit: number;
+}
+
+/** Every discard of a 14-tile hand that leaves it waiting, by our own engine, in hand order. */
+export function discardOutcomes(hand: readonly number[]): DiscardOutcome[] {
+  const tiles = hand.map(practiceCardCode);
+  const advice = daYiZhangShiFouTingpai(tiles, ADVICE_VARIANT);
+  if (advice === 0) return [];
+  return advice[0].map(([, code, profit]) => {
+    const rest = [...tiles];
+    rest.splice(rest.indexOf(code), 1);
+    const waits = tingpaiJudgeWithLaizi(rest, LAIZI, ADVICE_VARIANT);
+    const records = waits === 0 ? [] : waits[0];
+    return {
+      discard: practiceCodeOf(code),
+      waits: records.map((r) => practiceCodeOf(Number(r.ting))),
+      unseen: records.reduce((sum, r) => sum + r.shengyu, 0),
+      profit,
+    };
+  });
+}
 
 /** The best discards of a 14-tile hand by our own engine's discard advice, as practice codes. */
 export function bestDiscards(hand: readonly number[]): number[] {
@@ -22,135 +70,241 @@ export function bestDiscards(hand: readonly number[]): number[] {
   return hand.filter((t, i) => hand.indexOf(t) === i && bestCodes.includes(practiceCardCode(t)));
 }
 
+function name(code: number): string {
+  return codeToTileDisplay(String(code));
+}
+
+function outcomeText(o: DiscardOutcome): string {
+  return `打${name(o.discard)}听${o.waits.map(name).join('、')}，共${o.unseen}张`;
+}
+
+/**
+ * The explanation of a question from the engine's figures: what the right discard waits on, and
+ * what the best of the other discards would wait on (or that no other discard leaves it waiting).
+ */
+export function explanationOf(hand: readonly number[], correct: readonly number[]): string {
+  const outcomes = discardOutcomes(hand);
+  const right = outcomes.filter((o) => correct.includes(o.discard));
+  const wrong = outcomes.filter((o) => !correct.includes(o.discard));
+  const bestWrong = wrong.reduce<DiscardOutcome | null>(
+    (best, o) => (best === null || o.profit > best.profit ? o : best),
+    null,
+  );
+  const first = right.map(outcomeText).join('；');
+  const second = bestWrong ? `其次${outcomeText(bestWrong)}` : '打其他牌都不能听牌';
+  return `${first}；${second}。`;
+}
+
+/** The questions whose answer our engine confirms, with the others reported and left out. */
+export function checkedBank(bank: readonly BankQuestion[] = QUESTION_BANK): SeededQuestion[] {
+  const confirmed: SeededQuestion[] = [];
+  for (const q of bank) {
+    const best = bestDiscards(q.hand);
+    const agrees = best.length === q.correct.length && best.every((t) => q.correct.includes(t));
+    if (!agrees) {
+      console.error(`[backend] 题目「${q.title}」的答案与引擎不符：引擎为 ${best.join(',')}`);
+      continue;
+    }
+    confirmed.push({ ...q, explanation: explanationOf(q.hand, q.correct) });
+  }
+  return confirmed;
+}
+
 /** The seeded questions; each answer is checked with the engine when the bank is seeded. */
 export const QUESTION_BANK: readonly BankQuestion[] = [
+  // 初级: two-sided waits against closed and edge ones; most hands hold two suits only, as a
+  // 四川麻将 hand does once a suit is given up.
   {
     level: '初级',
-    title: '孤张字牌',
-    hand: [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54],
-    correct: [54],
-    explanation: '北风是孤张，打出后 55筒 作将、67筒 两面听 5筒、8筒。',
+    title: '两面胜坎张',
+    hand: [1, 1, 1, 3, 4, 6, 22, 23, 24, 25, 26, 27, 28, 28],
+    correct: [6],
   },
   {
     level: '初级',
-    title: '字牌先走',
-    hand: [1, 1, 5, 6, 7, 23, 24, 25, 41, 42, 43, 47, 48, 55],
-    correct: [55],
-    explanation: '白板无法成搭，打出后 78筒 两面听 6筒、9筒。',
+    title: '留下三四万',
+    hand: [1, 3, 4, 7, 8, 9, 21, 22, 23, 25, 25, 27, 28, 29],
+    correct: [1],
   },
   {
     level: '初级',
-    title: '留住两面',
-    hand: [2, 3, 4, 6, 7, 8, 21, 22, 23, 25, 25, 43, 44, 51],
+    title: '拆坎留两面',
+    hand: [2, 3, 5, 9, 9, 9, 21, 22, 23, 24, 24, 26, 27, 28],
+    correct: [5],
+  },
+  {
+    level: '初级',
+    title: '孤张东风',
+    hand: [1, 2, 3, 5, 6, 7, 41, 41, 44, 45, 46, 47, 49, 51],
     correct: [51],
-    explanation: '东风孤张先打，34筒 两面听 2筒、5筒。',
   },
   {
     level: '初级',
-    title: '一手听牌',
-    hand: [1, 2, 3, 4, 5, 22, 23, 24, 27, 28, 29, 46, 46, 56],
-    correct: [56],
-    explanation: '发财打出后 12345万 听 3万、6万。',
+    title: '舍五留七八',
+    hand: [1, 1, 1, 5, 7, 8, 22, 23, 24, 25, 26, 27, 29, 29],
+    correct: [5],
   },
   {
     level: '初级',
-    title: '西风不要',
-    hand: [1, 2, 3, 7, 8, 9, 24, 25, 26, 41, 41, 44, 45, 53],
-    correct: [53],
-    explanation: '西风孤张，打出后 45筒 两面听 3筒、6筒。',
+    title: '幺鸡先走',
+    hand: [2, 2, 5, 6, 7, 21, 23, 24, 24, 25, 26, 27, 28, 29],
+    correct: [21],
   },
   {
     level: '初级',
-    title: '红中孤张',
-    hand: [4, 5, 6, 21, 21, 26, 27, 28, 42, 43, 44, 47, 48, 57],
-    correct: [57],
-    explanation: '红中打出，78筒 听 6筒、9筒，11条 作将。',
+    title: '字牌刻子不动',
+    hand: [1, 2, 3, 4, 5, 6, 8, 8, 23, 24, 26, 56, 56, 56],
+    correct: [26],
+  },
+  {
+    level: '初级',
+    title: '九万不留',
+    hand: [1, 2, 3, 6, 7, 9, 21, 22, 23, 24, 25, 26, 28, 28],
+    correct: [9],
+  },
+  { level: '初级', title: '筒子两面', hand: [1, 1, 4, 5, 6, 7, 8, 9, 41, 42, 43, 45, 47, 48], correct: [45] },
+  {
+    level: '初级',
+    title: '二条让位',
+    hand: [3, 4, 5, 7, 8, 9, 22, 24, 25, 27, 27, 57, 57, 57],
+    correct: [22],
+  },
+  { level: '初级', title: '两面对坎张', hand: [1, 2, 3, 4, 4, 4, 6, 7, 9, 41, 42, 43, 49, 49], correct: [9] },
+  { level: '初级', title: '二条不要', hand: [2, 2, 2, 5, 6, 7, 8, 8, 22, 24, 25, 26, 26, 26], correct: [22] },
+  // 中级: several discards leave the hand waiting; the one with the most tiles is wanted.
+  {
+    level: '中级',
+    title: '筒子刻子连对',
+    hand: [22, 23, 24, 25, 26, 26, 41, 41, 42, 42, 42, 43, 43, 43],
+    correct: [26],
   },
   {
     level: '中级',
-    title: '孤张九筒',
-    hand: [1, 2, 3, 4, 5, 6, 22, 23, 24, 42, 43, 45, 45, 49],
-    correct: [49],
-    explanation: '9筒 与其他牌不相连，打出后 23筒 两面听 1筒、4筒。',
+    title: '二条去留',
+    hand: [21, 22, 22, 23, 25, 26, 27, 28, 42, 43, 43, 44, 44, 45],
+    correct: [22],
   },
   {
     level: '中级',
-    title: '拆掉幺九',
-    hand: [1, 2, 3, 4, 5, 6, 22, 23, 24, 25, 25, 41, 43, 44],
-    correct: [41],
-    explanation: '打 1筒 留 34筒 两面听 2筒、5筒；打 4筒 只剩 13筒 坎张听 2筒。',
+    title: '对子变搭子',
+    hand: [21, 22, 23, 27, 28, 29, 41, 41, 45, 45, 46, 47, 47, 48],
+    correct: [45],
   },
   {
     level: '中级',
-    title: '一条龙听牌',
-    hand: [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 21, 27, 28, 49],
-    correct: [49],
-    explanation: '打出孤张 9筒，78条 两面听 6条、9条。',
+    title: '条子复合形',
+    hand: [1, 1, 3, 4, 5, 7, 8, 9, 25, 25, 26, 27, 27, 28],
+    correct: [25],
   },
   {
     level: '中级',
-    title: '将牌已定',
-    hand: [2, 2, 4, 5, 6, 7, 8, 9, 24, 25, 26, 43, 44, 48],
-    correct: [48],
-    explanation: '22万 作将，打 8筒 留 34筒 听 2筒、5筒。',
+    title: '刻子旁的搭子',
+    hand: [1, 1, 3, 4, 4, 5, 5, 6, 21, 22, 22, 22, 23, 24],
+    correct: [21],
   },
   {
     level: '中级',
-    title: '留搭还是单吊',
-    hand: [1, 1, 2, 3, 5, 6, 7, 22, 23, 24, 43, 44, 45, 47],
-    correct: [47],
-    explanation: '打 7筒 后 11万 作将、23万 听 1万、4万，比单吊 7筒 多出一倍的牌。',
+    title: '刻子旁的坎张',
+    hand: [1, 2, 3, 6, 6, 6, 7, 9, 42, 42, 42, 44, 45, 46],
+    correct: [9],
   },
   {
-    level: '高级',
-    title: '三面听',
-    hand: [2, 3, 4, 5, 6, 7, 8, 26, 27, 28, 44, 45, 46, 49],
-    correct: [49],
-    explanation: '2345678万 七张连牌听 2万、5万、8万，打出孤张 9筒。',
+    level: '中级',
+    title: '连张与刻子',
+    hand: [21, 22, 23, 23, 25, 26, 26, 26, 43, 44, 45, 46, 47, 48],
+    correct: [23],
   },
   {
-    level: '高级',
-    title: '多面听',
-    hand: [1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 22, 23, 24, 47],
-    correct: [47],
-    explanation: '1112345678万 听 2、3、5、6、8、9万，打 7筒 留最多进张。',
+    level: '中级',
+    title: '五万的去留',
+    hand: [1, 2, 3, 5, 7, 9, 9, 9, 23, 24, 25, 27, 27, 27],
+    correct: [5],
   },
+  {
+    level: '中级',
+    title: '一条的价值',
+    hand: [3, 4, 5, 7, 8, 9, 21, 23, 24, 25, 26, 28, 28, 28],
+    correct: [21],
+  },
+  {
+    level: '中级',
+    title: '对子多一张',
+    hand: [1, 1, 5, 5, 6, 7, 8, 9, 21, 22, 23, 25, 26, 27],
+    correct: [5],
+  },
+  {
+    level: '中级',
+    title: '三条的去留',
+    hand: [23, 25, 26, 27, 28, 29, 42, 43, 44, 47, 48, 49, 49, 49],
+    correct: [23],
+  },
+  {
+    level: '中级',
+    title: '九万还是三万',
+    hand: [2, 2, 3, 4, 5, 6, 7, 9, 41, 42, 43, 45, 46, 47],
+    correct: [9],
+  },
+  // 高级: long one-suit shapes with many waits and close alternatives.
   {
     level: '高级',
     title: '九莲宝灯',
-    hand: [1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 9, 9, 27],
-    correct: [27],
-    explanation: '1112345678999万 是九莲宝灯，听 1万 到 9万 全部九种。',
+    hand: [7, 41, 41, 41, 42, 43, 44, 45, 46, 47, 48, 49, 49, 49],
+    correct: [7],
   },
   {
     level: '高级',
-    title: '顺子延伸',
-    hand: [1, 2, 3, 4, 5, 6, 7, 8, 23, 23, 45, 46, 47, 29],
+    title: '八张连多面听',
+    hand: [1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 22, 23, 24, 29],
     correct: [29],
-    explanation: '12345678万 听 3万、6万、9万，打出孤张 9条。',
+  },
+  { level: '高级', title: '三刻连顺', hand: [3, 3, 3, 4, 5, 6, 7, 9, 22, 23, 24, 41, 42, 43], correct: [9] },
+  {
+    level: '高级',
+    title: '条子八张连',
+    hand: [6, 21, 21, 21, 22, 23, 24, 25, 26, 27, 28, 44, 45, 46],
+    correct: [6],
   },
   {
     level: '高级',
-    title: '对子搭子',
-    hand: [2, 3, 3, 4, 5, 23, 24, 25, 26, 27, 28, 44, 44, 47],
-    correct: [47],
-    explanation: '打 7筒 后 23345万 听 1万、4万，44筒 作将。',
+    title: '三万的取舍',
+    hand: [2, 3, 3, 3, 4, 4, 5, 6, 7, 23, 23, 26, 27, 28],
+    correct: [3],
+  },
+  { level: '高级', title: '一二三万两组', hand: [1, 1, 2, 2, 3, 3, 4, 5, 6, 7, 9, 41, 42, 43], correct: [9] },
+  {
+    level: '高级',
+    title: '二万刻子带顺',
+    hand: [2, 2, 2, 3, 4, 5, 5, 6, 42, 42, 42, 45, 46, 47],
+    correct: [5],
   },
   {
     level: '高级',
-    title: '复合形取舍',
-    hand: [3, 4, 5, 5, 6, 7, 7, 22, 23, 24, 41, 42, 43, 48],
-    correct: [48],
-    explanation: '打 8筒 后 3455677万 听 4万、7万，共 5 张；打 7万 只能单吊 8筒，仅 3 张。',
+    title: '一万的取舍',
+    hand: [1, 3, 4, 4, 5, 5, 6, 6, 7, 45, 45, 47, 48, 49],
+    correct: [1],
+  },
+  {
+    level: '高级',
+    title: '三筒的取舍',
+    hand: [3, 3, 3, 5, 6, 7, 8, 8, 42, 43, 43, 44, 45, 46],
+    correct: [43],
+  },
+  {
+    level: '高级',
+    title: '七条的取舍',
+    hand: [23, 24, 25, 25, 26, 27, 27, 28, 44, 45, 46, 47, 47, 47],
+    correct: [27],
+  },
+  {
+    level: '高级',
+    title: '二万刻子变形',
+    hand: [2, 2, 2, 3, 4, 5, 6, 8, 24, 25, 26, 45, 46, 47],
+    correct: [8],
+  },
+  {
+    level: '高级',
+    title: '五万刻子多面',
+    hand: [1, 2, 3, 5, 5, 5, 22, 23, 24, 25, 26, 26, 26, 28],
+    correct: [28],
   },
 ];
-
-/** The questions whose answer our engine confirms, with the others reported and left out. */
-export function checkedBank(bank: readonly BankQuestion[] = QUESTION_BANK): BankQuestion[] {
-  return bank.filter((q) => {
-    const best = bestDiscards(q.hand);
-    const agrees = best.length === q.correct.length && best.every((t) => q.correct.includes(t));
-    if (!agrees) console.error(`[backend] 题目「${q.title}」的答案与引擎不符：引擎为 ${best.join(',')}`);
-    return agrees;
-  });
-}

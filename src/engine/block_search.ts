@@ -223,6 +223,12 @@ class BlockSearch {
   private readonly kindAt: boolean[] = [];
   private readonly kindAbove1: boolean[] = [];
   private readonly kindAbove2: boolean[] = [];
+  // Per distinct code: the open copies on the table of code-1, code, code+1 and code+2.
+  private readonly openBelow: number[] = [];
+  private readonly openAt: number[] = [];
+  private readonly openAbove1: number[] = [];
+  private readonly openAbove2: number[] = [];
+  private readonly seesTable: boolean;
   private readonly memo = sharedMemo;
   private readonly outsInKey: boolean;
   private readonly leavesByTotals: boolean;
@@ -247,8 +253,9 @@ class BlockSearch {
   bestOuts = 0;
   readonly bestList: DecompositionRecord[] = [];
 
-  constructor(hand: readonly number[], variant: Variant) {
+  constructor(hand: readonly number[], variant: Variant, visible?: ReadonlyMap<number, number>) {
     this.variant = variant;
+    this.seesTable = visible !== undefined;
     const sorted = [...hand].sort((x, y) => x - y);
     for (const t of sorted) {
       const last = this.codes.length - 1;
@@ -273,6 +280,10 @@ class BlockSearch {
       this.kindAt.push(TILE_KINDS.has(c));
       this.kindAbove1.push(TILE_KINDS.has(c + 1));
       this.kindAbove2.push(TILE_KINDS.has(c + 2));
+      this.openBelow.push(visible?.get(c - 1) ?? 0);
+      this.openAt.push(visible?.get(c) ?? 0);
+      this.openAbove1.push(visible?.get(c + 1) ?? 0);
+      this.openAbove2.push(visible?.get(c + 2) ?? 0);
     }
     const n = sorted.length;
     this.tileCount = n;
@@ -314,10 +325,10 @@ class BlockSearch {
     return ((score - this.scoreBase) * outsRange + outsPart) * this.countRange + (count - this.countBase);
   }
 
-  private remaining(isKind: boolean, idx: number): number {
+  private remaining(isKind: boolean, idx: number, open: number): number {
     if (!isKind) return 0;
-    if (this.variant === VARIANT_MULTI) return 4;
-    return 4 - (idx >= 0 ? this.cnt[idx] : 0);
+    const left = this.variant === VARIANT_MULTI ? 4 : 4 - (idx >= 0 ? this.cnt[idx] : 0);
+    return this.seesTable ? Math.max(0, left - open) : left;
   }
 
   private leaf(score: number, outs: number, count: number): number {
@@ -397,10 +408,10 @@ class BlockSearch {
     while (cnt[a] === 0) a++;
     const i1 = this.up1[a];
     const i2 = this.up2[a];
-    const rBelow = this.remaining(this.kindBelow[a], this.down1[a]);
-    const rAt = this.remaining(this.kindAt[a], a);
-    const rAbove1 = this.remaining(this.kindAbove1[a], i1);
-    const rAbove2 = this.remaining(this.kindAbove2[a], i2);
+    const rBelow = this.remaining(this.kindBelow[a], this.down1[a], this.openBelow[a]);
+    const rAt = this.remaining(this.kindAt[a], a, this.openAt[a]);
+    const rAbove1 = this.remaining(this.kindAbove1[a], i1, this.openAbove1[a]);
+    const rAbove2 = this.remaining(this.kindAbove2[a], i2, this.openAbove2[a]);
     const haveA1 = i1 >= 0 ? cnt[i1] : 0;
     const haveA2 = i2 >= 0 ? cnt[i2] : 0;
     const wA = this.weight[a];
@@ -475,9 +486,15 @@ export function panDuanJinTingShu14(hand: readonly number[]): number {
   return search.bestList.length > 0 ? search.bestList[0].贡献值 : 0;
 }
 
-/** Every best split of a 3n+2 hand that keeps a single, in the order found, outs over a full wall. */
-export function daDuoZhangShiFouTingpai(hand: readonly number[]): DecompositionRecord[] {
-  const search = new BlockSearch(hand, VARIANT_MULTI);
+/**
+ * Every best split of a 3n+2 hand that keeps a single, in the order found, outs over a full wall less
+ * the copies open on the table when they are given.
+ */
+export function daDuoZhangShiFouTingpai(
+  hand: readonly number[],
+  visible?: ReadonlyMap<number, number>,
+): DecompositionRecord[] {
+  const search = new BlockSearch(hand, VARIANT_MULTI, visible);
   search.run();
   return search.bestList;
 }

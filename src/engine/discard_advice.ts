@@ -1,7 +1,7 @@
 /** The body of a 3n+2 hand: the won report, or which tile to discard. */
 import { multiTileAnalysisLines } from './multi_tile';
 import { realText } from './number_text';
-import { convertNumericToLetter, LAIZI } from './tiles';
+import { convertNumericToLetter, LAIZI, type TableTiles } from './tiles';
 import { checkDingqueRecommendation, judgeDingque } from './void_suit';
 import { tingpaiJudgeWithLaizi } from './waits';
 import { detectLaizizhipai, huPaiJudgeWithLaizi } from './win_check';
@@ -31,10 +31,12 @@ export function handleHupaiState(
   hand: readonly number[],
   localMahjong: string,
   rules: readonly string[],
+  table?: TableTiles,
 ): string {
+  const melds = table?.melds ?? [];
   const w = detectLaizizhipai(hand);
-  const value = huPaiJudgeWithLaizi(hand, rules, w ?? LAIZI);
-  const verdict = judgeDingque(w === null ? hand : hand.filter((c) => c !== w));
+  const value = huPaiJudgeWithLaizi(hand, rules, w ?? LAIZI, melds);
+  const verdict = judgeDingque(w === null ? hand : hand.filter((c) => c !== w), melds);
   const lines: string[] = [];
   if (value !== 0) {
     lines.push(LINE_WON, LABEL_WIN_KIND + (w === null ? '胡牌' : '癞子胡牌'));
@@ -42,14 +44,14 @@ export function handleHupaiState(
     else if (rules.includes('定缺') && verdict.花色数 === 2) lines.push(LINE_DINGQUE_OK);
   } else {
     lines.push(LINE_NOT_WON);
-    const dingque = checkDingqueRecommendation(hand, w, rules);
+    const dingque = checkDingqueRecommendation(hand, w, rules, melds);
     if (dingque !== null) {
       lines.push(dingque);
       return lines.join('\n').trim();
     }
-    const single = daYiZhangShiFouTingpai(hand, localMahjong);
+    const single = daYiZhangShiFouTingpai(hand, localMahjong, table);
     if (single !== 0) {
-      lines.push(...singleDiscardLines(hand, single, w ?? LAIZI, localMahjong));
+      lines.push(...singleDiscardLines(hand, single, w ?? LAIZI, localMahjong, table));
     } else {
       const flush = tanQingYiSeStrategy(hand, localMahjong);
       if (flush !== 0) {
@@ -60,7 +62,7 @@ export function handleHupaiState(
           '🎯 策略: 优先追求清一色胡牌',
         );
       } else {
-        lines.push(...multiTileAnalysisLines(hand));
+        lines.push(...multiTileAnalysisLines(hand, table));
       }
     }
   }
@@ -80,9 +82,10 @@ function singleDiscardLines(
   [plays, [bestCodes, bestProfit]]: [DiscardPlay[], [number[], number]],
   laizi: number,
   localMahjong: string,
+  table: TableTiles | undefined,
 ): string[] {
   const groups = bestCodes.map((code) => {
-    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, code), laizi, localMahjong);
+    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, code), laizi, localMahjong, table);
     const tiles = waits === 0 ? '' : waits[0].map((r) => convertNumericToLetter(Number(r.ting))).join(',');
     return `${convertNumericToLetter(code)}|${tiles}`;
   });
@@ -99,7 +102,11 @@ function singleDiscardLines(
 }
 
 /** Every discard that leaves a waiting hand, with the most profitable ones. */
-export function daYiZhangShiFouTingpai(hand: readonly number[], localMahjong: string): SingleDiscardResult {
+export function daYiZhangShiFouTingpai(
+  hand: readonly number[],
+  localMahjong: string,
+  table?: TableTiles,
+): SingleDiscardResult {
   if (hand.length % 3 !== 2) return 0;
   const plays: DiscardPlay[] = [];
   let bestCodes: number[] = [];
@@ -108,7 +115,7 @@ export function daYiZhangShiFouTingpai(hand: readonly number[], localMahjong: st
   for (const t of hand) {
     if (t === LAIZI || tried.has(t)) continue;
     tried.add(t);
-    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, t), LAIZI, localMahjong);
+    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, t), LAIZI, localMahjong, table);
     if (waits === 0) continue;
     const p = waits[1];
     plays.push([convertNumericToLetter(t), t, p]);

@@ -1,7 +1,7 @@
 // Multi-tile analysis of a 3n+2 hand that no single discard leaves waiting: the best block
 // decomposition, and the singles of the best decompositions ranked as discards by their deal-in rate.
 import { daDuoZhangShiFouTingpai, type DecompositionRecord } from './block_search';
-import { LAIZI, convertNumericToLetter } from './tiles';
+import { LAIZI, convertNumericToLetter, type TableTiles } from './tiles';
 
 export const LINE_MULTI_NO_DISCARD = '📝 推荐出牌: 无法通过打1张牌听牌，也无清一色打法';
 export const LINE_MULTI_REARRANGE = '💡 建议: 考虑重新整理手牌';
@@ -51,16 +51,22 @@ function shantenOf(score: number): number {
   return text.length === 0 ? 8 : 8 - Number(text[0]);
 }
 
-function rankSingles(hand: readonly number[], records: readonly DecompositionRecord[]): DiscardRanking {
+function rankSingles(
+  hand: readonly number[],
+  records: readonly DecompositionRecord[],
+  visible: ReadonlyMap<number, number> | undefined,
+): DiscardRanking {
   const held = new Map<number, number>();
   for (const t of hand) held.set(t, (held.get(t) ?? 0) + 1);
+  for (const [t, open] of visible ?? []) if (held.has(t)) held.set(t, held.get(t)! + open);
   const candidates = new Map<number, Candidate>();
   for (const record of records) {
     if (!Array.isArray(record.组合)) continue;
     for (const block of record.组合) {
       if (block.length !== 1) continue;
       const t = block[0];
-      // A wildcard is never recommended, nor a tile of which no copy is left to wait for.
+      // A wildcard is never recommended, nor a tile of which no copy is left to wait for (the open
+      // copies on the table count as gone).
       if (t === LAIZI || (held.get(t) ?? 0) >= 4) continue;
       const rate = fangPaoGaiLv(t);
       const known = candidates.get(t);
@@ -80,9 +86,10 @@ function rankSingles(hand: readonly number[], records: readonly DecompositionRec
 export function jiSuanTuiJianChuPai(
   hand: readonly number[],
   records: readonly DecompositionRecord[],
+  table?: TableTiles,
 ): DiscardRanking {
   try {
-    return rankSingles(hand, records);
+    return rankSingles(hand, records, table?.visible);
   } catch (e) {
     console.error('❌ [MahjongCalculator] 推荐出牌排序出错:', e);
     return { bestPlay: [], otherPlays: [] };
@@ -100,9 +107,9 @@ function blockLine(block: readonly number[]): string {
 }
 
 /** The multi-tile analysis lines of a 3n+2 hand. */
-export function multiTileAnalysisLines(hand: readonly number[]): string[] {
+export function multiTileAnalysisLines(hand: readonly number[], table?: TableTiles): string[] {
   const lines = [LINE_MULTI_NO_DISCARD];
-  const records = daDuoZhangShiFouTingpai(hand);
+  const records = daDuoZhangShiFouTingpai(hand, table?.visible);
   if (records.length === 0) {
     lines.push(LINE_MULTI_REARRANGE);
   } else {
@@ -113,7 +120,7 @@ export function multiTileAnalysisLines(hand: readonly number[]): string[] {
       `${LABEL_MULTI_TOTAL_OUTS}${best.进张数}`,
     );
     lines.push(LINE_MULTI_STRATEGY);
-    const ranking = jiSuanTuiJianChuPai(hand, records);
+    const ranking = jiSuanTuiJianChuPai(hand, records, table);
     if (ranking.bestPlay.length > 0) {
       const [code, shanten, rate, outs] = ranking.bestPlay[0];
       lines.push(

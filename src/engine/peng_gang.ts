@@ -1,7 +1,7 @@
 // Peng and gang advice of a 3n+1 hand: a claim is worth it when the block score of what stays in the
 // hand keeps the ten-thousands part (the number of blocks it is worth) of the score before the claim.
 import { panDuanJinTingShu13, panDuanJinTingShu14 } from './block_search';
-import { calculatePaiShengyu, convertNumericToLetter } from './tiles';
+import { convertNumericToLetter, remainingCopies, type TableTiles } from './tiles';
 
 export interface PengRecord {
   牌: number;
@@ -30,12 +30,12 @@ export const LABEL_GANG_NOT_ADVISED = '   不建议杠: ';
 // More candidates than this and the hand is too loose for any one claim to be recommended.
 const MAX_ADVISED_PENG_CANDIDATES = 4;
 
-// Codes held `copies` or more times while a copy is still unseen, in hand order; the wildcard and codes
-// that are no tile kind have no copy left.
-function claimCandidates(hand: readonly number[], copies: number): number[] {
+// Codes held `copies` or more times while a copy is still to be drawn, in hand order; the wildcard and
+// codes that are no tile kind have no copy left, nor has a kind whose other copies lie open on the table.
+function claimCandidates(hand: readonly number[], copies: number, table?: TableTiles): number[] {
   const held = new Map<number, number>();
   for (const t of hand) held.set(t, (held.get(t) ?? 0) + 1);
-  const shengyu = calculatePaiShengyu(hand);
+  const shengyu = remainingCopies(hand, table);
   const candidates: number[] = [];
   for (const [code, n] of held) if (n >= copies && (shengyu.get(code) ?? 0) > 0) candidates.push(code);
   return candidates;
@@ -55,8 +55,8 @@ function keepsBlocks(after: number, before: number): boolean {
   return Math.trunc(after / 10000) >= Math.trunc(before / 10000);
 }
 
-function pengAdvice(hand: readonly number[], before: number): ClaimAdvice<PengRecord> {
-  const records = claimCandidates(hand, 2).map((t): PengRecord => {
+function pengAdvice(hand: readonly number[], before: number, table?: TableTiles): ClaimAdvice<PengRecord> {
+  const records = claimCandidates(hand, 2, table).map((t): PengRecord => {
     const after = panDuanJinTingShu14(withoutCopies(hand, t, 2));
     return { 牌: t, 原始贡献值: before, 碰牌后贡献值: after, 可以碰: keepsBlocks(after, before) };
   });
@@ -64,8 +64,8 @@ function pengAdvice(hand: readonly number[], before: number): ClaimAdvice<PengRe
   return [records.filter((r) => r.可以碰), records.filter((r) => !r.可以碰)];
 }
 
-function gangAdvice(hand: readonly number[], before: number): ClaimAdvice<GangRecord> {
-  const records = claimCandidates(hand, 3).map((t): GangRecord => {
+function gangAdvice(hand: readonly number[], before: number, table?: TableTiles): ClaimAdvice<GangRecord> {
+  const records = claimCandidates(hand, 3, table).map((t): GangRecord => {
     const after = panDuanJinTingShu13(withoutCopies(hand, t, 3));
     return { 牌: t, 原始贡献值: before, 杠牌后贡献值: after, 可以杠: keepsBlocks(after, before) };
   });
@@ -97,7 +97,7 @@ function adviceLines(
 }
 
 /** The peng and gang advice text of a 3n+1 hand, empty when no tile can be claimed. */
-export function getPengGangSuggestions(hand: readonly number[]): string {
+export function getPengGangSuggestions(hand: readonly number[], table?: TableTiles): string {
   // Both judges start from the same score of the whole hand; it is computed once.
   const before = panDuanJinTingShu13([...hand]);
   const codes = <T extends { 牌: number }>([a, b]: ClaimAdvice<T>): [number[], number[]] => [
@@ -109,13 +109,13 @@ export function getPengGangSuggestions(hand: readonly number[]): string {
       LINE_PENG_ADVICE,
       LABEL_PENG_ADVISED,
       LABEL_PENG_NOT_ADVISED,
-      codes(pengAdvice(hand, before)),
+      codes(pengAdvice(hand, before, table)),
     ) +
     adviceLines(
       LINE_GANG_ADVICE,
       LABEL_GANG_ADVISED,
       LABEL_GANG_NOT_ADVISED,
-      codes(gangAdvice(hand, before)),
+      codes(gangAdvice(hand, before, table)),
     );
   return text.trim();
 }

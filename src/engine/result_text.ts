@@ -1,6 +1,12 @@
 /** The calculator entry: a hand in the caller's form becomes one framed result text. */
 import { handleHupaiState } from './discard_advice';
-import { convertNumericToLetter, convertToNumericFormat, groupCardsBySuit, sortCodes } from './tiles';
+import {
+  convertNumericToLetter,
+  convertToNumericFormat,
+  groupCardsBySuit,
+  sortCodes,
+  type TableTiles,
+} from './tiles';
 import { handleTingpaiState } from './waits';
 
 export const RESULT_TITLE = '🀄 麻将AI算法 v1.6.0';
@@ -18,19 +24,24 @@ export const LINE_XIANGGONG = '🚫 牌局状态: 相公';
 export const LABEL_XIANGGONG_NOTE = '💡 说明: 手牌数量为';
 export const LINE_DISTRIBUTION = '📊 当前手牌分布:';
 
-/** The result text of a hand given as tile codes or tile texts; never throws. */
+/**
+ * The result text of a hand given as tile codes or tile texts; never throws. The table, when given,
+ * holds what lies open beside the concealed hand (melds, seen tiles); the frame names the concealed
+ * hand alone.
+ */
 export function calculate(
   items: readonly unknown[],
   functionEntry: string,
   localMahjong: string,
   rules: readonly string[],
+  table?: TableTiles,
 ): string {
   try {
     if (items.length === 0) return formatResult(functionEntry, [], localMahjong, rules, BODY_NO_HAND);
     const codes = convertToNumericFormat(items);
     if (codes.length === 0) return formatResult(functionEntry, [], localMahjong, rules, BODY_NO_VALID_HAND);
     const sorted = sortCodes(codes);
-    const body = calculateByCardCount(sorted, localMahjong, rules);
+    const body = calculateByCardCount(sorted, localMahjong, rules, table);
     return formatResult(functionEntry, sorted, localMahjong, rules, body);
   } catch (e) {
     console.error('❌ [MahjongCalculator] 计算出错:', e);
@@ -44,14 +55,15 @@ export function calculateByCardCount(
   sortedHand: readonly number[],
   localMahjong: string,
   rules: readonly string[],
+  table?: TableTiles,
 ): string {
   switch (sortedHand.length % 3) {
     case 0:
       return handleXianggongState(sortedHand);
     case 1:
-      return handleTingpaiState(sortedHand, localMahjong);
+      return handleTingpaiState(sortedHand, localMahjong, table);
     default:
-      return handleHupaiState(sortedHand, localMahjong, rules);
+      return handleHupaiState(sortedHand, localMahjong, rules, table);
   }
 }
 

@@ -163,6 +163,30 @@ export function calculatePaiShengyu(cards: readonly number[]): Map<number, numbe
   return shengyu;
 }
 
+/**
+ * What the player sees of the table outside the concealed hand. Both parts are optional so that a
+ * caller knowing only the concealed hand (recognition, practice) passes nothing and gets the answers
+ * of the hand alone.
+ */
+export interface TableTiles {
+  /** Copies of each code lying open on the table: every meld's tiles and every seen tile. */
+  readonly visible?: ReadonlyMap<number, number>;
+  /** The code of each meld laid down, in meld order. */
+  readonly melds?: readonly number[];
+}
+
+/**
+ * Copies of each kind still to be drawn. Without a table this is the hand's own view (4 minus those
+ * held, unbounded); with one, the tiles open on the table are gone too and nothing drops below 0.
+ */
+export function remainingCopies(cards: readonly number[], table?: TableTiles): Map<number, number> {
+  const shengyu = calculatePaiShengyu(cards);
+  const visible = table?.visible;
+  if (visible === undefined) return shengyu;
+  for (const [code, left] of shengyu) shengyu.set(code, Math.max(0, left - (visible.get(code) ?? 0)));
+  return shengyu;
+}
+
 /** Ascending numeric order (a plain sort would compare the codes as texts). */
 export function sortCodes(cards: readonly number[]): number[] {
   return [...cards].sort((a, b) => a - b);

@@ -11,15 +11,22 @@ export interface SuitVerdict {
 
 const SUIT_ORDER = ['万', '条', '筒'] as const;
 
-/** How many suits the tiles span, and for three suits which tile to give up first. */
-export function judgeDingque(cards: readonly number[]): SuitVerdict {
+/**
+ * How many suits the tiles span, and for three suits which tile to give up first. The melds laid down
+ * belong to the hand: their suits count after the concealed tiles' own, and a suit a meld holds can no
+ * longer be given up.
+ */
+export function judgeDingque(cards: readonly number[], melds: readonly number[] = []): SuitVerdict {
   const suits: string[] = [];
-  for (const c of cards) {
+  for (const c of [...cards, ...melds]) {
     const suit = suitOf(c);
     if (suit !== null && !suits.includes(suit)) suits.push(suit);
   }
   if (suits.length < 3) return { 定缺成功: true, 花色数: suits.length, 花色: suits };
-  return { 定缺成功: false, 花色数: 3, 花色: suits, 该缺的花色: calculateHuazhuDingque(cards) };
+  const meldSuits = new Set(melds.map(suitOf));
+  const free = cards.filter((c) => !meldSuits.has(suitOf(c)));
+  const giveUp = calculateHuazhuDingque(free) ?? calculateHuazhuDingque(cards);
+  return { 定缺成功: false, 花色数: 3, 花色: suits, 该缺的花色: giveUp };
 }
 
 /** The tile to discard first from the suit to give up: the smallest suit, on a tie the widest spread. */
@@ -41,18 +48,20 @@ function spread(sorted: readonly number[]): number {
   return sorted[sorted.length - 1] - sorted[0];
 }
 
-/** With 定缺 on and all three suits held (wildcards aside): the advice to give up a suit, else null. */
+/** With 定缺 on and all three suits held (wildcards aside, melds included): the advice to give up a suit, else null. */
 export function checkDingqueRecommendation(
   hand: readonly number[],
   laizi: number | null,
   rules: readonly string[],
+  melds: readonly number[] = [],
 ): string | null {
   if (!rules.includes('定缺')) return null;
   const counted = laizi === null ? hand : hand.filter((c) => c !== laizi);
-  const verdict = judgeDingque(counted);
-  if (verdict.定缺成功) return null;
+  const verdict = judgeDingque(counted, melds);
+  // Melds alone may span the three suits with no concealed suited tile left to name.
+  if (verdict.定缺成功 || verdict.该缺的花色 == null) return null;
   const lines = [
-    `📝 推荐出牌: ${convertNumericToLetter(verdict.该缺的花色 as number)}`,
+    `📝 推荐出牌: ${convertNumericToLetter(verdict.该缺的花色)}`,
     '💰 预期收益: 0.0',
     '💡 原因: 花猪定缺建议',
     `🌈 花色分布: ${verdict.花色.join('、')}`,

@@ -2,15 +2,16 @@
 import { realText } from './number_text';
 import { getPengGangSuggestions } from './peng_gang';
 import {
-  calculatePaiShengyu,
   convertNumericToLetter,
   GUANGDONG_ALL_PAI,
   isSuited,
   isValidPai,
   LAIZI,
+  remainingCopies,
   SUOXUPAI,
   suitOf,
   supportsZipai,
+  type TableTiles,
   YAOJIU,
   ZIPAI,
 } from './tiles';
@@ -20,7 +21,7 @@ import { codeSpaceFor, detectLaizizhipai, newCountVector, winValueOfCounts } fro
 export interface WaitRecord {
   /** The wait's tile code as decimal text. */
   ting: string;
-  /** Copies still unseen by the hand (can be 0 or negative). */
+  /** Copies still to be drawn (without a table: 4 minus those held, can be 0 or negative). */
   shengyu: number;
   /** shengyu × the win value of the hand with this tile added. */
   shouyi: number;
@@ -55,11 +56,15 @@ const SICHUAN_CANDIDATES: ReadonlyMap<string, readonly number[]> = new Map(
 );
 
 /** The waits body of a 3n+1 hand, ending with the peng and gang advice. */
-export function handleTingpaiState(sortedHand: readonly number[], localMahjong: string): string {
+export function handleTingpaiState(
+  sortedHand: readonly number[],
+  localMahjong: string,
+  table?: TableTiles,
+): string {
   const waits =
     detectLaizizhipai(sortedHand) !== null
-      ? tingpaiJudgeWithLaizi(sortedHand, LAIZI, localMahjong)
-      : tingpaiJudge(sortedHand, localMahjong);
+      ? tingpaiJudgeWithLaizi(sortedHand, LAIZI, localMahjong, table)
+      : tingpaiJudge(sortedHand, localMahjong, table);
   const lines: string[] = [];
   if (waits === 0) {
     lines.push(LINE_NOT_TING, LINE_NOT_TING_NOTE);
@@ -72,7 +77,7 @@ export function handleTingpaiState(sortedHand: readonly number[], localMahjong: 
       );
     }
   }
-  const advice = getPengGangSuggestions(sortedHand);
+  const advice = getPengGangSuggestions(sortedHand, table);
   if (advice !== '') lines.push(advice);
   return lines.join('\n').trim();
 }
@@ -82,29 +87,33 @@ export function tingpaiJudgeWithLaizi(
   hand: readonly number[],
   laizi: number,
   localMahjong: string,
+  table?: TableTiles,
 ): WaitsList {
   const sorted = [...hand].sort((a, b) => a - b);
   let candidates = supportsZipai(localMahjong) ? ALL_KINDS : SUOXUPAI;
   if (localMahjong === '四川麻将') {
-    const verdict = judgeDingque(sorted.filter((c) => c !== laizi));
+    const verdict = judgeDingque(
+      sorted.filter((c) => c !== laizi),
+      table?.melds,
+    );
     if (!verdict.定缺成功) return 0;
     // A wildcard can pair a tile of the suit given up, but winning on it would make a 花猪.
     if (verdict.花色数 === 2) candidates = SICHUAN_CANDIDATES.get(verdict.花色.join('')) ?? candidates;
   }
-  return searchWaits(sorted, laizi, candidates);
+  return searchWaits(sorted, laizi, candidates, table);
 }
 
 /** The waits of a hand without wildcards, over the tiles near those held. */
-export function tingpaiJudge(hand: readonly number[], localMahjong: string): WaitsList {
+export function tingpaiJudge(hand: readonly number[], localMahjong: string, table?: TableTiles): WaitsList {
   const sorted = [...hand].sort((a, b) => a - b);
-  if (localMahjong === '四川麻将' && !judgeDingque(sorted).定缺成功) return 0;
+  if (localMahjong === '四川麻将' && !judgeDingque(sorted, table?.melds).定缺成功) return 0;
   let candidates = generateSuoxuPai(sorted, localMahjong);
   // A thirteen-orphans wait can lie far from every held tile.
   if (sorted.length > 0 && sorted.every((c) => IS_YAOJIU.has(c))) {
     const orphans = supportsZipai(localMahjong) ? YAOJIU : SUITED_YAOJIU;
     candidates = [...new Set([...candidates, ...orphans])].sort((a, b) => a - b);
   }
-  return searchWaits(sorted, LAIZI, candidates);
+  return searchWaits(sorted, LAIZI, candidates, table);
 }
 
 /** The tiles within two of each held suited tile, and the honours where honours are played. */
@@ -121,7 +130,12 @@ export function generateSuoxuPai(sortedHand: readonly number[], localMahjong: st
   return [...seen].sort((a, b) => a - b);
 }
 
-function searchWaits(sorted: readonly number[], laizi: number, candidates: readonly number[]): WaitsList {
+function searchWaits(
+  sorted: readonly number[],
+  laizi: number,
+  candidates: readonly number[],
+  table: TableTiles | undefined,
+): WaitsList {
   const n = sorted.length + 1;
   if (n % 3 !== 2) return 0;
   const space = codeSpaceFor(sorted, candidates);
@@ -131,7 +145,7 @@ function searchWaits(sorted: readonly number[], laizi: number, candidates: reado
     if (c === laizi) w++;
     else cnt[space.index(c)]++;
   }
-  const shengyu = calculatePaiShengyu(sorted);
+  const shengyu = remainingCopies(sorted, table);
   const records: WaitRecord[] = [];
   let total = 0;
   for (const c of candidates) {

@@ -195,14 +195,22 @@ export function checkXiaoQiDuiWithLaizi(copies: ReadonlyMap<number, number>, lai
   return sevenPairs(held, 0, held.length, laiziCount);
 }
 
-/** The win value of a hand in which every tile equal to the wildcard code may stand for any tile. */
+/** The win value of a hand in which every tile equal to the wildcard code may stand for any tile; with 定缺 the melds count in the suit census. */
 export function huPaiJudgeWithLaizi(
   hand: readonly number[],
   rules: readonly string[],
   laizi: number,
+  melds: readonly number[] = [],
 ): WinValue {
   if (hand.length % 3 !== 2) return 0;
-  if (rules.includes('定缺') && !judgeDingque(hand.filter((c) => c !== laizi)).定缺成功) return 0;
+  if (
+    rules.includes('定缺') &&
+    !judgeDingque(
+      hand.filter((c) => c !== laizi),
+      melds,
+    ).定缺成功
+  )
+    return 0;
   const space = codeSpaceFor(hand);
   const cnt = newCountVector(space);
   let w = 0;

@@ -16,6 +16,7 @@ import {
   runSheetAction,
   sortHandMajiang,
   switchTab,
+  tableTiles,
   totalCount,
   totalXiangzhangCount,
   type CalculatorPosition,
@@ -428,5 +429,39 @@ describe('reset and tabs', () => {
   it('switching tabs changes only the tab', () => {
     const start = position([1]);
     expect(switchTab(start, 1)).toEqual({ ...start, currentTab: 1 });
+  });
+});
+
+describe('the tiles open on the table', () => {
+  it.each([
+    ['nothing laid down or seen', position([1, 2]), [], []],
+    [
+      'melds by their count, seen tiles by their copies, one kind both',
+      position([1], {
+        melds: [
+          { value: 25, count: 3 },
+          { value: 7, count: 4 },
+        ],
+        seen: { 25: 1, 41: 2 },
+      }),
+      [
+        [25, 4],
+        [7, 4],
+        [41, 2],
+      ],
+      [25, 7],
+    ],
+    [
+      'a discarded universal wildcard counts under its code',
+      position([1], { seen: { 100: 1 } }),
+      [[100, 1]],
+      [],
+    ],
+  ])('%s', (_what, p, visible, melds) => {
+    const t = tableTiles(p);
+    expect([...t.visible].sort((a, b) => a[0] - b[0])).toEqual(
+      [...visible].sort((a, b) => (a as number[])[0] - (b as number[])[0]),
+    );
+    expect(t.melds).toEqual(melds);
   });
 });

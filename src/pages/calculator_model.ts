@@ -57,6 +57,23 @@ export interface EditResult {
   readonly sheet?: ActionSheetRequest;
 }
 
+/**
+ * What lies open beside the concealed hand: every meld's tiles and every seen tile, per code, and the
+ * code of each meld. The engine counts these copies as gone and the melds as part of the hand.
+ */
+export function tableTiles(position: CalculatorPosition): {
+  visible: Map<number, number>;
+  melds: number[];
+} {
+  const visible = new Map<number, number>();
+  const add = (code: number, n: number) => {
+    if (n > 0) visible.set(code, (visible.get(code) ?? 0) + n);
+  };
+  for (const meld of position.pengGangMajiang) add(meld.value, meld.count);
+  for (const [code, n] of Object.entries(position.xianzhangCounts)) add(Number(code), n);
+  return { visible, melds: position.pengGangMajiang.map((m) => m.value) };
+}
+
 /** The variants in which the honour tiles are played. */
 export function supportsZipai(mahjongType: string): boolean {
   return HONOUR_TYPES.includes(mahjongType);

@@ -102,6 +102,27 @@ describe('the honour-variant appendix', () => {
     ).toEqual(lines);
   });
 
+  it.each([
+    ['a peng beside 11 concealed tiles', 11, [{ value: 61, count: 3 as const }]],
+    ['a gang beside 11 concealed tiles', 11, [{ value: 61, count: 4 as const }]],
+    ['four pengs beside a pair', 2, [61, 64, 67, 71].map((value) => ({ value, count: 3 as const }))],
+  ])('won with melds: their tiles count towards 14 (%s)', (_what, concealed, melds) => {
+    expect(buildHonourAppendix('湖北麻将', WON, tiles(concealed), melds, engine())).toEqual([
+      '=== 湖北麻将特殊胡牌 ===',
+      '📝 普通胡牌 (1番)',
+      '💰 得分: 10分',
+    ]);
+  });
+
+  it.each([
+    ['not won', '🎯 胡牌状态: 未胡牌\n', 11],
+    ['won, but fewer than 14 tiles with the meld', WON, 8],
+  ])('with a meld and %s: no thirteen-orphans progress', (_what, text, concealed) => {
+    const progress = { progress: 3, progressText: '3/13', missingCards: [61], extraCards: [] };
+    const e = engine({ checkShisanyaoProgress: () => progress });
+    expect(buildHonourAppendix('广东麻将', text, tiles(concealed), [{ value: 61, count: 3 }], e)).toEqual([]);
+  });
+
   it('a failing engine call leaves nothing to append', () => {
     const e = engine({
       calculateGuangdongFan: () => {

@@ -48,7 +48,8 @@ function progressLines(answer: ProgressAnswer, getCardName: (code: number) => st
 
 /**
  * The lines an honour variant adds under the result: the special-hand fan of a won hand of at least
- * 14 tiles, otherwise the thirteen-orphans progress. None when the engine cannot answer.
+ * 14 tiles (the melds' tiles count), otherwise the thirteen-orphans progress, which only a hand without
+ * melds can still make. None when the engine cannot answer.
  */
 export function buildHonourAppendix(
   mahjongType: string,
@@ -58,10 +59,12 @@ export function buildHonourAppendix(
   engine: HonourAppendixEngine,
 ): string[] {
   const codes = hand.map((t) => t.value);
+  const tiles = codes.length + melds.reduce((n, m) => n + m.count, 0);
   try {
-    if (codes.length >= 14 && resultText.includes(WON_LABEL)) {
+    if (tiles >= 14 && resultText.includes(WON_LABEL)) {
       return specialHandLines(mahjongType, engine.calculateGuangdongFan(codes, [...melds]));
     }
+    if (melds.length > 0) return [];
     return progressLines(engine.checkShisanyaoProgress(codes), engine.getCardName);
   } catch (e) {
     console.log('⚠️ [CALCULATOR] 十三幺计算失败', e);

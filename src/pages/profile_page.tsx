@@ -8,7 +8,7 @@ import { UserService } from '../services/user_service';
 import { VersionService } from '../services/version_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
 import { FunctionButtonList, LogoutButton, PredefinedButtons } from '../widgets/function_button';
-import { useIsShown, useOnce } from '../widgets/use_shown';
+import { useInView, useIsShown, useOnce } from '../widgets/use_shown';
 import { openExternalLink, MorePage } from './more_page';
 import { LoginPage } from './login_page';
 import { InviteCodePage } from './invite_code_page';
@@ -124,6 +124,13 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
   const [lastRefreshTime, setLastRefreshTime] = useState<Date | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const listenerRef = useRef<(() => void) | null>(null);
+  // While a page covers the tab a change of the user is drawn when the tab is in view again.
+  const rebuildWaiting = useRef(false);
+  const inView = useInView(() => {
+    if (!rebuildWaiting.current || !isShown()) return;
+    rebuildWaiting.current = false;
+    rebuild();
+  });
 
   useEffect(
     () => () => {
@@ -184,7 +191,9 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
       await userService.initialize();
       if (!isShown()) return;
       const listener = () => {
-        if (isShown()) rebuild();
+        if (!isShown()) return;
+        if (inView()) rebuild();
+        else rebuildWaiting.current = true;
       };
       listenerRef.current = listener;
       userService.addListener(listener);

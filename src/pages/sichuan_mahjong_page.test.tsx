@@ -189,6 +189,35 @@ describe('the calculator screen', () => {
     expect(screen.getByTestId('result-panel').dataset.tint).toBe('blue');
   });
 
+  it.each([
+    [
+      'another variant’s calculator over it',
+      (nav: NavigatorModel) => nav.pushNamed('/calculator', { type: '广东麻将' }),
+    ],
+    [
+      'a page that selects another variant (a variant row’s rule settings)',
+      (nav: NavigatorModel) => {
+        void nav.pushNamed('/');
+        return GlobalState.instance.setLocalMahjong('贵州麻将');
+      },
+    ],
+  ])('back on top after %s, it selects its own variant again', async (_what, cover) => {
+    const nav = await openCalculator('四川麻将');
+    await GlobalState.instance.setMahjongRulesForType('四川麻将', ['常规胡牌', '定缺', '小七对']);
+    await act(async () => void cover(nav));
+    await waitFor(() => expect(GlobalState.instance.localMahjong).not.toBe('四川麻将'));
+    await act(async () => void nav.pop());
+    expect(nav.describe()).toEqual(['/', '/calculator']);
+    expect(GlobalState.instance.localMahjong).toBe('四川麻将');
+    expect(GlobalState.instance.functionEntry).toBe('手输计算器');
+    expect(screen.getByRole('heading').textContent).toBe('四川麻将');
+    // three suits with 定缺 (a rule of 四川麻将 only here): the void-suit advice
+    for (const code of [1, 2, 3, 4, 21, 22, 23, 41, 42, 43, 44, 45, 46, 47]) tap(code);
+    expect(screen.getByTestId('result-tag-row').textContent).toBe('（定缺）');
+    fireEvent.click(screen.getByTestId('details-button'));
+    expect(screen.getByTestId('detail-地方麻将').textContent).toBe('四川麻将');
+  });
+
   it('a logged-out tap changes nothing and brings the login dialog', async () => {
     await openCalculator('四川麻将', { loggedIn: false });
     await screen.findByTestId('login-required-dialog');

@@ -1,9 +1,17 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { GlobalState } from '../global_state';
-import { MahjongCalculator } from '../mahjong_calculator';
+import { MahjongCalculator, type TableTiles } from '../mahjong_calculator';
 import { addPostFrameCallback, onLifecycle } from '../platform/lifecycle';
-import { showBottomSheet, showDialog, useNavigator, useRoute, type RouteHandle } from '../platform/navigator';
+import {
+  showBottomSheet,
+  showDialog,
+  useNavigator,
+  useRoute,
+  type NavigatorModel,
+  type RouteHandle,
+} from '../platform/navigator';
 import { showNotice } from '../platform/notices';
+import { useListenable } from '../platform/use_listenable';
 import { UserService } from '../services/user_service';
 import { MahjongImageUtils } from '../utils/mahjong_image_utils';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
@@ -22,6 +30,7 @@ import {
   runSheetAction,
   supportsZipai,
   switchTab,
+  tableTiles,
   type ActionSheetRequest,
   type CalculatorPosition,
   type EditResult,
@@ -49,22 +58,26 @@ export function convertHandMahjongToCardNames(hand: readonly HandTile[]): string
   return hand.map((t) => (t.isBaidaLaizi || t.isGudingLaizi ? '100' : convertValueToCardName(t.value)));
 }
 
-function runEngine(names: string[]): string {
+function runEngine(names: string[], table: TableTiles | undefined): string {
   try {
-    return MahjongCalculator.calculateFromGlobalState(names);
+    return MahjongCalculator.calculateFromGlobalState(names, table);
   } catch (e) {
     console.log('⚠️ [CALCULATOR] 计算失败', e);
     return `计算出错: ${e instanceof Error ? e.message : String(e)}`;
   }
 }
 
-/** The engine's answer for the hand, with the honour variants' appendix lines kept apart for display. */
+/**
+ * The engine's answer for the hand, with the honour variants' appendix lines kept apart for display.
+ * The table is what the board shows beside the hand (melds, seen tiles).
+ */
 export function computeResult(
   mahjongType: string,
   hand: readonly HandTile[],
   melds: readonly Meld[],
+  table?: TableTiles,
 ): { text: string; appendix: string[] } {
-  const text = runEngine(convertHandMahjongToCardNames(hand));
+  const text = runEngine(convertHandMahjongToCardNames(hand), table);
   if (!supportsZipai(mahjongType)) return { text, appendix: [] };
   const appendix = buildHonourAppendix(mahjongType, text, hand, melds, {
     calculateGuangdongFan: (codes, m) => MahjongCalculator.calculateGuangdongFan(codes, m),
@@ -187,6 +200,38 @@ function useScreenWidth(): number {
   return width;
 }
 
+/** The page entry that covers the screen: the top one, whatever dialogs or sheets lie over it. */
+function topPageId(nav: NavigatorModel): number | null {
+  const entries = nav.entries;
+  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.kind === 'page') return entries[i]!.id;
+  return null;
+}
+
+/**
+ * `GlobalState` holds one selected variant for the whole app, and a screen opened over this one (another
+ * variant's calculator, the rule settings of a variant row) selects its own. When this calculator
+ * covers the screen again it selects its own variant and entry once more, before it is drawn, so that
+ * its title, engine call, rules and details stay its own.
+ */
+function useReselectWhenOnTopAgain(mahjongType: string, rebuild: () => void): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useListenable(nav);
+  const onTop = topPageId(nav) === route.id;
+  const wasOnTop = useRef(onTop);
+  useLayoutEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (!back) return;
+    const state = GlobalState.instance;
+    if (state.localMahjong === mahjongType && state.functionEntry === FUNCTION_ENTRY) return;
+    // Both setters take the new value in memory at once; only the store writes are awaited.
+    const stored = Promise.all([state.setLocalMahjong(mahjongType), state.setFunctionEntry(FUNCTION_ENTRY)]);
+    stored.catch((e: unknown) => console.log('⚠️ [CALCULATOR] 状态保存失败，使用内存中的状态', e));
+    rebuild();
+  }, [onTop, mahjongType, rebuild]);
+}
+
 /** The hand-entry calculator, for any local mahjong type despite its name. */
 export function SichuanMahjongPage({ mahjongType }: { mahjongType: string }) {
   const nav = useNavigator();
@@ -196,6 +241,7 @@ export function SichuanMahjongPage({ mahjongType }: { mahjongType: string }) {
   const gate = useRef<CalculatorLoginGate | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenWidth = useScreenWidth();
+  useReselectWhenOnTopAgain(mahjongType, rebuild);
 
   useEffect(() => {
     const userService = UserService.instance;
@@ -285,7 +331,8 @@ export function SichuanMahjongPage({ mahjongType }: { mahjongType: string }) {
   };
 
   const hand = position.handMajiang;
-  const result = hand.length > 0 ? computeResult(mahjongType, hand, position.pengGangMajiang) : null;
+  const result =
+    hand.length > 0 ? computeResult(mahjongType, hand, position.pengGangMajiang, tableTiles(position)) : null;
 
   return (
     <div className="calc-page" data-testid="calculator-page">

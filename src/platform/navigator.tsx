@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { DragDownToClose } from './sheet_drag';
 import { useListenable } from './use_listenable';
 
 /** A page covers the screen; dialogs and sheets sit over the page below them. */
@@ -236,13 +237,16 @@ export function showDialog<T = unknown>(
   });
 }
 
-/** Shows a modal sheet from the bottom of the screen. */
+/** Shows a modal sheet from the bottom of the screen; dragged down, it closes without a result. */
 export function showBottomSheet<T = unknown>(
   nav: NavigatorModel,
   build: RouteBuilder,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  return nav.push<T>(build, {
+  const draggable: RouteBuilder = (route) => (
+    <DragDownToClose onClose={() => route.close()}>{build(route)}</DragDownToClose>
+  );
+  return nav.push<T>(draggable, {
     kind: 'sheet',
     name: options.name ?? null,
     barrierDismissible: options.barrierDismissible ?? true,

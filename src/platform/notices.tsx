@@ -106,6 +106,39 @@ export function showNotice(text: string, options?: NoticeOptions): Notice {
   return notices.show(text, options);
 }
 
+const CHECK_MARK = '✓';
+
+/** The sign before a notice's text; the check mark is drawn, so it needs no font and adds no text. */
+function NoticeSign({ icon }: { icon: string }) {
+  if (icon === CHECK_MARK) {
+    return (
+      <svg
+        className="notice-icon"
+        data-testid="notice-icon"
+        data-icon="check"
+        viewBox="0 0 24 24"
+        width="16"
+        height="16"
+        aria-hidden
+      >
+        <path
+          d="M4 12.5l5 5L20 6.5"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="3"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    );
+  }
+  return (
+    <span className="notice-icon" data-testid="notice-icon" aria-hidden>
+      {icon}
+    </span>
+  );
+}
+
 export function NoticeHost({ queue = notices }: { queue?: NoticeQueue }) {
   const [current, setCurrent] = useState<Notice | null>(queue.current);
   useEffect(() => {
@@ -122,6 +155,7 @@ export function NoticeHost({ queue = notices }: { queue?: NoticeQueue }) {
         data-testid="notice"
         style={{ background: current.color, color: current.textColor }}
       >
+        {current.icon !== null && <NoticeSign icon={current.icon} />}
         {current.text}
       </div>
     </div>

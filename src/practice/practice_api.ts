@@ -95,7 +95,7 @@ export async function saveAssessment(body: JsonObject): Promise<void> {
 /** The `data` of a get_user_info reply of the code convention, or null. */
 export async function fetchUserInfo(userId: string): Promise<JsonObject | null> {
   try {
-    const response = await postEndpoint('get_user_info', { user_id: userId }, await userHeaders());
+    const response = await UserService.instance.postUserInfo(userId);
     if (response.status !== 200) {
       console.log('⚠️ [练习中心] 获取用户信息失败，状态码', response.status);
       return null;

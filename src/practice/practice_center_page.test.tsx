@@ -84,6 +84,34 @@ describe('PracticeCenterPage', { timeout: 20_000 }, () => {
     await screen.findByText('学习进度: 3/8题', {}, REPLY);
   });
 
+  it('puts off the reload of a login while a page covers it and reloads when it is in view again', async () => {
+    const { service } = freshDevice(`${running.url}/api`);
+    const nav = renderTab();
+    await screen.findByTestId('login-invitation', {}, REPLY);
+    act(() => void nav.pushNamed('/login'));
+    running.backend.log.length = 0;
+    await act(async () => {
+      await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    });
+    expect(running.backend.requests('get_user_practice_stats')).toHaveLength(0);
+    expect(running.backend.requests('get_user_info')).toHaveLength(0);
+    act(() => void nav.pop());
+    await screen.findByText('学习进度: 3/8题', {}, REPLY);
+    expect(running.backend.requests('get_user_practice_stats')).toHaveLength(1);
+    expect(running.backend.requests('get_user_info')).toHaveLength(1);
+  });
+
+  it('still reloads under a dialog, which leaves it in view', async () => {
+    const { service } = freshDevice(`${running.url}/api`);
+    const nav = renderTab();
+    await screen.findByTestId('login-invitation', {}, REPLY);
+    act(() => void nav.push(() => <div>对话框</div>, { kind: 'dialog' }));
+    await act(async () => {
+      await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    });
+    await screen.findByText('学习进度: 3/8题', {}, REPLY);
+  });
+
   it('drops a statistics reply that arrives after the logout', async () => {
     const { service } = freshDevice(`${running.url}/api`);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);

@@ -4,6 +4,7 @@ import { showDialog, useNavigator, useRoute, type RouteHandle } from '../platfor
 import { showNotice } from '../platform/notices';
 import type { JsonObject } from '../services/backend_request';
 import { UserService } from '../services/user_service';
+import { useInView } from '../widgets/use_shown';
 import { fetchUserInfo } from './practice_api';
 import { PracticeIcon } from './practice_icons';
 import {
@@ -39,12 +40,30 @@ export function PracticeCenterPage() {
   const loads = useRef(new LatestLoad()).current;
 
   const shown = () => mounted.current && route.isActive();
+  // A reload asked for while a page covers the tab waits until the tab is in view again: every
+  // tab of every main screen on the stack listens to the account service.
+  const reloadWaiting = useRef(false);
+  const inView = useInView(() => {
+    if (!reloadWaiting.current || !shown()) return;
+    reloadWaiting.current = false;
+    actions.current.reload();
+  });
 
   // The real work lives in refs so the listener and the timers always call the latest closures.
   const actions = useRef({
     clearUserData: () => {},
     loadUserData: async () => {},
+    reload: () => {},
   });
+
+  actions.current.reload = () => {
+    if (!UserService.instance.currentUser) {
+      setIsLoading(false);
+      actions.current.clearUserData();
+      return;
+    }
+    void actions.current.loadUserData();
+  };
 
   actions.current.clearUserData = () => {
     if (!shown()) return;
@@ -95,12 +114,12 @@ export function PracticeCenterPage() {
     const onUserStateChanged = () => {
       if (!shown()) return;
       setUserVersion((v) => v + 1);
-      if (!service.currentUser) {
-        setIsLoading(false);
-        actions.current.clearUserData();
+      // A logout empties the tab at once, in view or not; only a load waits for it to be seen.
+      if (service.currentUser && !inView()) {
+        reloadWaiting.current = true;
         return;
       }
-      void actions.current.loadUserData();
+      actions.current.reload();
     };
     let disposed = false;
     void (async () => {
@@ -114,7 +133,9 @@ export function PracticeCenterPage() {
     })();
     // A change of the screen's metrics (rotation, the keyboard) reloads once the first load has ended.
     const onMetrics = () => {
-      if (initialized.current) void actions.current.loadUserData();
+      if (!initialized.current) return;
+      if (inView()) void actions.current.loadUserData();
+      else reloadWaiting.current = true;
     };
     window.addEventListener('resize', onMetrics);
     return () => {

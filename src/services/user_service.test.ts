@@ -687,7 +687,8 @@ describe('referral details and practice statistics', () => {
     );
     expect(result.success).toBe(true);
     expect(Object.keys(result.data as object)).toHaveLength(17);
-    expect(result.data).toMatchObject({ totalCompleted: 12, totalQuestions: 150, totalCorrectRate: 75 });
+    // Five answers seeded for the demo, three of them right, over a bank of 36 questions.
+    expect(result.data).toMatchObject({ totalCompleted: 5, totalQuestions: 36, totalCorrectRate: 60 });
   });
 
   it('getUserPracticeStats with another account’s token is refused by the backend', async () => {
@@ -696,6 +697,58 @@ describe('referral details and practice statistics', () => {
     const demoId = service.currentUser!.userId;
     secure.data.set('authToken', 'not-this-users-token');
     expect(await service.getUserPracticeStats(demoId)).toEqual({ success: false, message: '网络请求失败' });
+  });
+});
+
+describe('loads asked for while the same load is on its way', () => {
+  type Load = (service: UserService, id: string) => Promise<unknown>;
+  const refresh: Load = (service) => service.refreshUserInfoFromServer();
+  const info: Load = (service, id) => service.postUserInfo(id);
+  const stats: Load = (service, id) => service.getUserPracticeStats(id);
+
+  it.each([
+    ['the profile refresh and the practice tab share a user load', 'get_user_info', refresh, info, 1],
+    ['two statistics loads share one request', 'get_user_practice_stats', stats, stats, 1],
+    [
+      'a load of another user is a request of its own',
+      'get_user_info',
+      info,
+      (s: UserService, id: string) => s.postUserInfo(`${id}0`),
+      2,
+    ],
+  ])('%s', async (_name, endpoint, first, second, requests) => {
+    const { service } = freshDevice(base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const id = service.currentUser!.userId;
+    server.backend.log.length = 0;
+    const held = new HeldReplies(endpoint);
+    setHttpClient(held);
+    const running = first(service, id);
+    await held.arrived;
+    const joining = second(service, id);
+    held.release();
+    await Promise.all([running, joining]);
+    expect(server.backend.requests(endpoint)).toHaveLength(requests);
+    // Once answered, the next load asks the backend again.
+    await second(service, id);
+    expect(server.backend.requests(endpoint)).toHaveLength(requests + 1);
+  });
+
+  it('each sharer reads the reply by its own rules', async () => {
+    const { service } = freshDevice(base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const id = service.currentUser!.userId;
+    const held = new HeldReplies('get_user_info');
+    setHttpClient(held);
+    const refreshed = service.refreshUserInfoFromServer();
+    await held.arrived;
+    const response = service.postUserInfo(id);
+    held.release();
+    await refreshed;
+    expect(service.currentUser?.toString()).toBe(`UserModel(userId: ${id}, phone: ${DEMO_ACCOUNT.phone})`);
+    const reply = JSON.parse((await response).body) as { code: number; data: { id: number } };
+    expect(reply.code).toBe(0);
+    expect(String(reply.data.id)).toBe(id);
   });
 });
 

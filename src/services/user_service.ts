@@ -2,8 +2,10 @@ import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
 import { UserModel } from '../models/user_model';
 import { ChangeNotifier } from '../platform/change_notifier';
+import type { HttpResponse } from '../platform/http_client';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure_storage';
+import { InFlight } from '../utils/in_flight';
 import {
   codeSucceeded,
   inviteUserIdValue,
@@ -80,6 +82,8 @@ export class UserService extends ChangeNotifier {
   private _currentUser: UserModel | null = null;
   // Counts logouts, so that a call that started before one can tell that its result is stale.
   private _logouts = 0;
+  // Several screens load the same user at the same moment (a login rebuilds the main screen's tabs).
+  private readonly _loads = new InFlight<HttpResponse>();
 
   private constructor() {
     super();
@@ -349,7 +353,7 @@ export class UserService extends ChangeNotifier {
     try {
       const id = await this.getCurrentUserId();
       if (!id) return;
-      const response = await postEndpoint('get_user_info', { user_id: id }, ApiConfig.jsonHeaders);
+      const response = await this.postUserInfo(id);
       if (response.status !== 200) {
         console.log(`⚠️ [USER] 刷新用户信息失败: 状态 ${response.status}`);
         return;
@@ -394,6 +398,19 @@ export class UserService extends ChangeNotifier {
     } catch (e) {
       console.log('❌ [USER] 退出登录失败', describe(e));
     }
+  }
+
+  /**
+   * The get_user_info request for a user, with the stored login's token; callers read the reply
+   * each by their own rules, and callers that ask while one is running share it.
+   */
+  async postUserInfo(userId: string): Promise<HttpResponse> {
+    return this._postLoad('get_user_info', { user_id: userId }, await this._getSecureHeaders());
+  }
+
+  /** A request that only reads: an identical one still running answers this caller too. */
+  private _postLoad(name: string, body: JsonObject, headers: Record<string, string>): Promise<HttpResponse> {
+    return this._loads.run(JSON.stringify([name, body, headers]), () => postEndpoint(name, body, headers));
   }
 
   /** The JSON headers, with the stored login's token when there is one. */
@@ -516,7 +533,7 @@ export class UserService extends ChangeNotifier {
   async getUserPracticeStats(userId: string): Promise<ResultMap> {
     try {
       // It names a user, so it carries that login's token too (when one is stored).
-      const response = await postEndpoint(
+      const response = await this._postLoad(
         'get_user_practice_stats',
         { user_id: userId },
         await this._getSecureHeaders(),

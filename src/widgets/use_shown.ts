@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useRoute } from '../platform/navigator';
+import { useNavigator, useRoute, type NavigatorModel, type RouteHandle } from '../platform/navigator';
 
 /**
  * A check for the end of every wait: true while the calling component is mounted and its stack
@@ -27,4 +27,35 @@ export function useOnce(start: () => void): void {
     started.current = true;
     startRef.current();
   }, []);
+}
+
+/** True while the entry is on the stack and no page lies above it (a dialog or a sheet may). */
+export function isRouteInView(nav: NavigatorModel, route: RouteHandle): boolean {
+  const entries = nav.entries;
+  const at = entries.findIndex((e) => e.id === route.id);
+  if (at < 0) return false;
+  return entries.slice(at + 1).every((e) => e.kind !== 'page');
+}
+
+/**
+ * For screens that keep themselves current while other pages cover them: `inView` tells whether
+ * the calling screen can be seen now, and `onBackInView` runs each time a page that covered it
+ * leaves, so work put off while it was covered can be done then.
+ */
+export function useInView(onBackInView: () => void): () => boolean {
+  const nav = useNavigator();
+  const route = useRoute();
+  const callback = useRef(onBackInView);
+  callback.current = onBackInView;
+  useEffect(() => {
+    let wasInView = isRouteInView(nav, route);
+    const onStackChanged = () => {
+      const inView = isRouteInView(nav, route);
+      if (inView && !wasInView) callback.current();
+      wasInView = inView;
+    };
+    nav.addListener(onStackChanged);
+    return () => nav.removeListener(onStackChanged);
+  }, [nav, route]);
+  return useCallback(() => isRouteInView(nav, route), [nav, route]);
 }

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorModel, NavigatorView, showBottomSheet } from './navigator';
+import { NoticeHost, NoticeQueue } from './notices';
+
+describe('the notice layer', () => {
+  it.each([
+    ['a check mark is drawn before the text', '✓', 'check'],
+    ['no sign asked for, none drawn', undefined, null],
+  ])('%s', (_what, icon, sign) => {
+    const queue = new NoticeQueue();
+    queue.show('四川麻将规则设置已保存', icon === undefined ? {} : { icon });
+    render(<NoticeHost queue={queue} />);
+    const notice = screen.getByTestId('notice');
+    // the drawn sign adds no text, so the notice reads as its text alone
+    expect(notice.textContent).toBe('四川麻将规则设置已保存');
+    expect(screen.queryByTestId('notice-icon')?.getAttribute('data-icon') ?? null).toBe(sign);
+  });
+});
+
+// jsdom has no PointerEvent; without one the events would lose their coordinates.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 0;
+    this.pointerType = init.pointerType ?? 'touch';
+  }
+}
+if (typeof window.PointerEvent === 'undefined') {
+  (window as unknown as { PointerEvent: typeof TestPointerEvent }).PointerEvent = TestPointerEvent;
+}
+
+describe('a sheet from the bottom', () => {
+  async function openSheet() {
+    const nav = new NavigatorModel({ '/': () => <div>page</div> }, '/');
+    render(<NavigatorView nav={nav} />);
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showBottomSheet<string>(nav, (route) => (
+        <button type="button" onClick={() => route.close('碰')}>
+          碰
+        </button>
+      ));
+    });
+    return { nav, result };
+  }
+
+  const drag = (dy: number) => {
+    const target = screen.getByText('碰');
+    fireEvent.pointerDown(target, { clientY: 300, pointerId: 1, button: 0 });
+    fireEvent.pointerMove(target, { clientY: 300 + dy / 2, pointerId: 1 });
+    fireEvent.pointerMove(target, { clientY: 300 + dy, pointerId: 1 });
+    fireEvent.pointerUp(target, { clientY: 300 + dy, pointerId: 1 });
+  };
+
+  it.each([
+    ['dragged down far enough, it closes without a result', 120, ['/']],
+    ['dragged down a little, it stays', 20, ['/', '<sheet>']],
+    ['dragged up, it stays', -120, ['/', '<sheet>']],
+  ])('%s', async (_what, dy, stack) => {
+    const { nav, result } = await openSheet();
+    act(() => drag(dy));
+    expect(nav.describe()).toEqual(stack);
+    if (stack.length === 1) expect(await result).toBeUndefined();
+  });
+
+  it('a tap still reaches the row', async () => {
+    const { nav, result } = await openSheet();
+    act(() => {
+      fireEvent.pointerDown(screen.getByText('碰'), { clientY: 300, pointerId: 1, button: 0 });
+      fireEvent.pointerUp(screen.getByText('碰'), { clientY: 302, pointerId: 1 });
+      fireEvent.click(screen.getByText('碰'));
+    });
+    expect(nav.describe()).toEqual(['/']);
+    expect(await result).toBe('碰');
+  });
+});

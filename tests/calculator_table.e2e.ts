@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import { startTestApp, type TestApp } from './support/browser';
+import { dragDown } from './support/gestures';
+import {
+  handCodes,
+  logIn,
+  nextFrames,
+  openCalculator,
+  resetBoard,
+  stackRoutes,
+  tapTiles,
+} from './calculator_steps';
+
+const WAN = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+async function panelText(page: Page): Promise<string> {
+  const p = page.getByTestId('result-panel');
+  await p.waitFor({ state: 'visible' });
+  return (await p.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+const tilesOf = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .locator('[data-tile]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
+
+/** Two copies into the hand, then "碰" on the sheet: a peng of that kind. */
+async function peng(page: Page, code: number): Promise<void> {
+  await tapTiles(page, [code, code]);
+  const slot = (await handCodes(page)).indexOf(code);
+  await page.getByTestId(`hand-${slot}`).click();
+  await page.getByTestId('action-sheet').getByRole('button', { name: '碰' }).click();
+  await page.getByTestId('action-sheet').waitFor({ state: 'detached' });
+}
+
+/** One copy into the hand and out again at once: a seen tile. */
+async function discard(page: Page, code: number): Promise<void> {
+  await tapTiles(page, [code]);
+  await page.getByTestId(`hand-${(await handCodes(page)).indexOf(code)}`).click();
+}
+
+describe('the calculator counts what lies on the table', () => {
+  let app: TestApp;
+  const pages = new Map<string, Page>();
+  beforeAll(async () => {
+    app = await startTestApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function calculator(type: string): Promise<Page> {
+    let page = pages.get(type);
+    if (!page) {
+      page = await openCalculator(app, type);
+      await logIn(page);
+      pages.set(type, page);
+    } else {
+      await resetBoard(page);
+    }
+    return page;
+  }
+
+  it.each([
+    // peng 5B beside 1–9万 and the last 5B: that 5B is the only wait and no copy is left, as the
+    // board's 5B cell says
+    ['a peng of the wait: a dead wait', (page: Page) => peng(page, 25), 0],
+    // two 5B discarded: one copy is left besides the one held
+    ['two seen copies of the wait', async (page: Page) => (await discard(page, 25), discard(page, 25)), 1],
+  ])('%s', async (_what, table, left) => {
+    const page = await calculator('四川麻将');
+    await table(page);
+    await tapTiles(page, [...WAN, 25]);
+    expect(await panelText(page)).toBe(`听牌（1张） 剩余数量: ${left} 详细听牌: ${left}`);
+    expect(await tilesOf(page, 'result-waits')).toEqual(['5B']);
+    expect(await page.getByTestId('picker-25').getAttribute('data-count')).toBe(String(left));
+  });
+
+  it('a 条 peng beside 1–9万 and 5D 5D is a 花猪: the void-suit advice for 5D, no win', async () => {
+    const page = await calculator('四川麻将');
+    await peng(page, 21);
+    await tapTiles(page, [...WAN, 45, 45]);
+    expect(await panelText(page)).toBe('推荐出牌 （定缺）');
+    expect(await tilesOf(page, 'result-tag-row')).toEqual(['5D']);
+  });
+
+  it('a won 湖北麻将 hand with a 东风 peng shows its fan lines', async () => {
+    const page = await calculator('湖北麻将');
+    await peng(page, 61);
+    await tapTiles(page, [...WAN, 21, 21]);
+    expect(await panelText(page)).toBe('胡牌！');
+    expect(await page.getByTestId('honour-appendix').innerText()).toBe(
+      ['=== 湖北麻将特殊胡牌 ===', '📝 普通胡牌 (1番)', '💰 得分: 10分'].join('\n'),
+    );
+  });
+
+  it('the action sheet dragged down closes and changes nothing', async () => {
+    const page = await calculator('四川麻将');
+    await tapTiles(page, [5, 5]);
+    await page.getByTestId('hand-0').click();
+    const sheet = page.getByTestId('action-sheet');
+    await dragDown(page, sheet.getByRole('button', { name: '出牌' }), 160);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await handCodes(page)).toEqual([5, 5]);
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator']);
+  });
+});
+
+describe('each calculator keeps its own variant', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startTestApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The login road: the login screen leaves a new main screen over the 四川麻将 calculator. */
+  async function calculatorBelowMain(): Promise<Page> {
+    const page = await openCalculator(app, '四川麻将');
+    await nextFrames(page);
+    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
+    await page.clock.runFor(4000);
+    await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
+    await nextFrames(page);
+    return page;
+  }
+
+  const heading = (page: Page) =>
+    page.locator('[data-route="/calculator"] [role="heading"]').first().textContent();
+
+  it.each([
+    [
+      'another variant’s calculator',
+      async (page: Page) => {
+        await page.locator('[data-route="/main"]').getByTestId('mahjong-row-广东麻将').click();
+        await page.getByText('手输计算器', { exact: true }).click();
+        const other = page.locator('[data-route="SichuanMahjongPage"]');
+        await other.waitFor({ state: 'visible' });
+        expect(await other.getByRole('heading').textContent()).toBe('广东麻将');
+        return 3;
+      },
+    ],
+    [
+      'the rule settings of another variant row',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '广东麻将规则设置', exact: true }).click();
+        await page.locator('[data-route="RuleSettingsPage"]').waitFor({ state: 'visible' });
+        return 2;
+      },
+    ],
+  ])('back down from %s, the 四川麻将 calculator shows and calculates 四川麻将', async (_what, cover) => {
+    const page = await calculatorBelowMain();
+    const backs = await cover(page);
+    for (let i = 0; i < backs; i++) {
+      await page.keyboard.press('Escape');
+      await nextFrames(page);
+    }
+    expect(await stackRoutes(page)).toEqual(['/', '/calculator']);
+    expect(await heading(page)).toBe('四川麻将');
+    // three suits: 四川麻将's 定缺 gives the void-suit advice (广东麻将 has no 定缺)
+    await tapTiles(page, [1, 2, 3, 4, 21, 22, 23, 41, 42, 43, 44, 45, 46, 47]);
+    expect(await panelText(page)).toBe('推荐出牌 （定缺）');
+    await page.getByTestId('details-button').click();
+    expect(await page.getByTestId('detail-地方麻将').textContent()).toBe('四川麻将');
+    expect(await page.getByTestId('detail-启用规则').textContent()).toBe(
+      '常规胡牌、定缺、小七对、百搭癞子、固定癞子',
+    );
+  });
+});
