@@ -1,12 +1,42 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { dirname, resolve, sep } from 'node:path';
 
 // The local backend the dev server forwards "/api" to (see README).
 const backend = process.env.MOQUE_BACKEND ?? 'http://127.0.0.1:8787';
 
+// The backend's store (accounts, hashes, questions) lies inside the project, where the dev server
+// would hand it out as a file; its folder is not served, under any spelling of its path.
+const root = import.meta.dirname;
+const storeDirs = [resolve(root, 'data')];
+if (process.env.MOQUE_STORE) storeDirs.push(dirname(resolve(root, process.env.MOQUE_STORE)));
+
+function insideStore(url: string): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.split(/[?#]/)[0]!).replace(/\\/g, '/');
+  } catch {
+    return true;
+  }
+  const file = path.startsWith('/@fs/') ? resolve(path.slice(4)) : resolve(root, `.${path}`);
+  return storeDirs.some((d) => file === d || file.startsWith(d + sep));
+}
+
+function hideStore(): Plugin {
+  return {
+    name: 'hide-store',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!insideStore(req.url ?? '/')) return next();
+        res.statusCode = 404;
+        res.end();
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [hideStore(), react()],
   base: './',
   build: {
     assetsDir: 'static',
@@ -36,5 +66,6 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: backend, changeOrigin: false } },
+    fs: { deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/*.sqlite', '**/*.sqlite-*'] },
   },
 });

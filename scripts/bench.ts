@@ -195,3 +195,6 @@ if (missed > 0) {
 } else {
   console.log('✅ 全部达标');
 }
+
+// The local backend's figures follow the engine's.
+await import('./bench_backend');

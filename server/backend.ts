@@ -56,7 +56,34 @@ export interface ScriptedReply {
 export interface BackendSettings {
   /** The fixed verification code registration sends. */
   verificationCode: string;
+  /**
+   * Origins whose pages may call the endpoints from another origin. None by default: the dev
+   * server forwards "/api" and the built app is served by this backend, both on the same origin.
+   */
+  allowedOrigins: string[];
+  /** How long a login's token stays valid. */
+  tokenLifetimeMs: number;
+  /** Failed logins, or wrong security answers, per phone number that the window allows. */
+  maxFailedAttempts: number;
+  attemptWindowMs: number;
+  /** The clock tokens and attempts are judged by (tests pass their own). */
+  now: () => number;
 }
+
+export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
+  verificationCode: '123456',
+  allowedOrigins: [],
+  tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+  maxFailedAttempts: 5,
+  attemptWindowMs: 15 * 60 * 1000,
+  now: () => Date.now(),
+};
+
+/** Larger request bodies are refused while they arrive. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/** The request log keeps this many of the latest requests. */
+export const LOG_LIMIT = 500;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -76,7 +103,22 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export type EndpointModule = (backend: Backend) => void;
+export type EndpointModule = (backend: Backend) => void | Promise<void>;
+
+export interface BackendOptions {
+  settings?: Partial<BackendSettings>;
+  staticDir?: string;
+  quiet?: boolean;
+  /** Keeps the latest requests whole (raw body included) in `log`; tests only. */
+  logRequests?: boolean;
+}
+
+class BodyTooLarge extends Error {}
+
+/** The media type of a Content-Type header, lower-cased, without its parameters. */
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+}
 
 /** The local development and test backend: `<base>/<name>.php` endpoints over an SQLite store. */
 export class Backend {
@@ -87,15 +129,17 @@ export class Backend {
 
   constructor(
     readonly db: Db,
-    options: { settings?: Partial<BackendSettings>; staticDir?: string; quiet?: boolean } = {},
+    options: BackendOptions = {},
   ) {
-    this.settings = { verificationCode: '123456', ...options.settings };
+    this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
     this._staticDir = options.staticDir ? resolve(options.staticDir) : null;
     this._quiet = options.quiet ?? false;
+    this._logRequests = options.logRequests ?? false;
   }
 
   private readonly _staticDir: string | null;
   private readonly _quiet: boolean;
+  private readonly _logRequests: boolean;
 
   define(name: string, handler: EndpointHandler): void {
     this._endpoints.set(name, handler);
@@ -132,8 +176,17 @@ export class Backend {
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    const origin = req.headers.origin;
+    const originAllowed = typeof origin === 'string' && this.settings.allowedOrigins.includes(origin);
+    if (originAllowed) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
     if (req.method === 'OPTIONS') {
+      if (!originAllowed) {
+        this._refuse(req, res, 403, '不允许的来源');
+        return;
+      }
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
@@ -142,7 +195,6 @@ export class Backend {
       res.end();
       return;
     }
-    const rawBody = await readBody(req);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
     const m = /\/([A-Za-z0-9_]+)\.php$/.exec(url.pathname);
@@ -151,18 +203,39 @@ export class Backend {
         await this._serveStatic(url.pathname, res);
         return;
       }
-      this._send(res, { status: 404, json: { success: false, message: '接口不存在' } });
+      this._refuse(req, res, 404, '接口不存在');
       return;
     }
     const name = m[1]!;
-    this.log.push({
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.search.slice(1),
-      headers,
-      rawBody,
-      at: Date.now(),
-    });
+    const known = this._endpoints.has(name) || (this._scripts.get(name)?.length ?? 0) > 0;
+    const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    // Scripted stand-ins (tests) answer whatever was sent; real endpoints read JSON only.
+    if (hasBody && this._endpoints.has(name) && mediaType(headers['content-type']) !== 'application/json') {
+      this._refuse(req, res, 415, '请求体必须是 JSON');
+      return;
+    }
+    let rawBody = '';
+    // Only a known endpoint's body is read; the log (tests only) keeps any request whole.
+    if (hasBody && (known || this._logRequests)) {
+      try {
+        rawBody = await readBody(req, MAX_BODY_BYTES);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) this._refuse(req, res, 413, '请求体过大');
+        else req.socket.destroy();
+        return;
+      }
+    }
+    if (this._logRequests) {
+      this.log.push({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.search.slice(1),
+        headers,
+        rawBody,
+        at: Date.now(),
+      });
+      if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+    }
     if (!this._quiet) console.log(`[backend] ${req.method} ${url.pathname}`);
 
     const scripted = this._takeScript(name);
@@ -183,7 +256,7 @@ export class Backend {
 
     const handler = this._endpoints.get(name);
     if (!handler) {
-      this._send(res, { status: 404, json: { success: false, message: '接口不存在' } });
+      this._refuse(req, res, 404, '接口不存在');
       return;
     }
     let json: unknown = undefined;
@@ -209,6 +282,31 @@ export class Backend {
     } catch (e) {
       console.error(`[backend] ${name} failed`, e);
       this._send(res, { status: 500, json: { success: false, message: '服务器内部错误' } });
+    }
+  }
+
+  /**
+   * An error reply to a request whose body was not read: the connection closes after it, so the
+   * unread rest of the body is neither kept nor waited for.
+   */
+  private _refuse(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+    const body = Buffer.from(JSON.stringify({ success: false, message }), 'utf8');
+    const unread = req.method !== 'GET' && req.method !== 'HEAD' && !req.readableEnded;
+    res.writeHead(status, {
+      'Content-Type': JSON_TYPE,
+      'Content-Length': String(body.length),
+      ...(unread ? { Connection: 'close' } : {}),
+    });
+    res.end(body);
+    if (unread) {
+      // Drain without keeping what arrives, so the client reads the reply; a body that keeps
+      // coming is cut off.
+      let drained = 0;
+      req.on('data', (c: Buffer) => {
+        drained += c.length;
+        if (drained > MAX_BODY_BYTES * 16) req.socket.destroy();
+      });
+      req.resume();
     }
   }
 
@@ -249,10 +347,27 @@ export class Backend {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** Reads the body as UTF-8 text, failing with BodyTooLarge as soon as it passes the limit. */
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        req.off('data', onData);
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(c);
+    };
+    req.on('data', onData);
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
+import type { BackendSettings } from './backend';
 import { startBackend } from './start';
 
 const { values } = parseArgs({
@@ -8,12 +9,34 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8787' },
     db: { type: 'string', default: 'data/dev.sqlite' },
     static: { type: 'string' },
+    // Pages of another origin that may call the endpoints (repeatable); none by default.
+    'allow-origin': { type: 'string', multiple: true },
+    'token-days': { type: 'string' },
+    'max-attempts': { type: 'string' },
+    'attempt-window-minutes': { type: 'string' },
   },
 });
 
+function positive(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} 必须是正数: ${text}`);
+  return n;
+}
+
+const settings: Partial<BackendSettings> = {};
+const origins = values['allow-origin'] ?? process.env.MOQUE_ALLOWED_ORIGINS?.split(',').filter(Boolean);
+if (origins) settings.allowedOrigins = origins.map((o) => o.trim());
+const tokenDays = positive('token-days', values['token-days']);
+if (tokenDays !== undefined) settings.tokenLifetimeMs = tokenDays * 24 * 60 * 60 * 1000;
+const maxAttempts = positive('max-attempts', values['max-attempts']);
+if (maxAttempts !== undefined) settings.maxFailedAttempts = Math.floor(maxAttempts);
+const windowMinutes = positive('attempt-window-minutes', values['attempt-window-minutes']);
+if (windowMinutes !== undefined) settings.attemptWindowMs = windowMinutes * 60 * 1000;
+
 const dbPath = values.db === ':memory:' ? undefined : values.db!;
 if (dbPath) mkdirSync(dirname(dbPath), { recursive: true });
-const running = await startBackend({ port: Number(values.port), dbPath, staticDir: values.static });
+const running = await startBackend({ port: Number(values.port), dbPath, staticDir: values.static, settings });
 console.log(`[backend] 本地后端已启动: ${running.url}  (数据库: ${dbPath ?? '内存'})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

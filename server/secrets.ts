@@ -1,18 +1,40 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+
+// scrypt runs on libuv's thread pool, so a burst of logins does not hold up other requests.
+function derive(secret: string, salt: BinaryLike, length: number): Promise<Buffer> {
+  return new Promise((resolveKey, reject) => {
+    scrypt(secret, salt, length, (err, key) => (err ? reject(err) : resolveKey(key)));
+  });
+}
 
 /** Passwords and security answers are kept only as salted scrypt hashes. */
-export function hashSecret(secret: string): string {
+export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(secret, salt, 32);
+  const hash = await derive(secret, salt, KEY_LENGTH);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifySecret(secret: string, stored: string): boolean {
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await derive(secret, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
+}
+
+let decoy: Promise<string> | null = null;
+
+/**
+ * Checks a secret against an account that may not exist: without one the same hash is computed
+ * against a decoy, so the answer time does not tell which phone numbers are registered.
+ */
+export async function verifySecretOrDecoy(secret: string, stored: string | null): Promise<boolean> {
+  if (stored !== null) return verifySecret(secret, stored);
+  decoy ??= hashSecret(newToken());
+  await verifySecret(secret, await decoy);
+  return false;
 }
 
 export function newToken(): string {

@@ -10,8 +10,11 @@ export interface StartOptions {
   dbPath?: string;
   /** A built app to serve beside the endpoints (tests serve the build this way). */
   staticDir?: string;
+  /** Origins, token lifetime, guessing limits and the clock; the defaults hold for what is absent. */
   settings?: Partial<BackendSettings>;
   quiet?: boolean;
+  /** Keeps the latest requests in `backend.log` (tests check what the app sent). */
+  logRequests?: boolean;
 }
 
 export interface RunningBackend {
@@ -31,8 +34,9 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     settings: options.settings,
     staticDir: options.staticDir,
     quiet: options.quiet,
+    logRequests: options.logRequests,
   });
-  for (const register of endpointModules) register(backend);
+  for (const register of endpointModules) await register(backend);
   const server: Server = createServer((req, res) => {
     backend.handle(req, res).catch((e) => {
       console.error('[backend]', e);

@@ -34,6 +34,22 @@ async function openUserInfo(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '个人信息' }).waitFor({ state: 'visible' });
 }
 
+/** Ends every session of the account, as a password reset on another phone does. */
+async function endSessionsElsewhere(phone: string): Promise<void> {
+  const reply = await fetch(`${app.url}/api/reset_password_by_security.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: phone, new_password: 'elsewhere1', security_answer: '成都' }),
+  });
+  if (!((await reply.json()) as { success: boolean }).success) throw new Error('reset failed');
+}
+
+const storedLogin = (page: Page) =>
+  page.evaluate(() => ({
+    hasLogin: localStorage.getItem('CapacitorStorage.hasLogin'),
+    token: localStorage.getItem('capacitor-storage_authToken'),
+  }));
+
 const rows = (page: Page, section: string) =>
   page
     .getByTestId(`section-${section}`)
@@ -103,6 +119,22 @@ describe('user information screen', () => {
     },
   );
 
+  it('sends the login’s token; a login ended elsewhere shows its message, logs out and leads to the login screen', async () => {
+    const { page, phone } = await loggedInPage();
+    await openUserInfo(page);
+    const token = app.backend.requests('get_user_info').at(-1)!.headers.authorization;
+    expect(token).toMatch(/^Bearer [0-9a-f]{48}$/);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await endSessionsElsewhere(phone);
+    await openUserInfo(page);
+    await waitNotice(page, '登录已失效，请重新登录');
+    expect(await storedLogin(page)).toEqual({ hasLogin: null, token: null });
+    await advance(page, 2000);
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await stack(page)).toEqual(['/', '/main', '/login']);
+  });
+
   it('logs out after confirming; cancelling changes nothing', async () => {
     const { page } = await loggedInPage();
     await openUserInfo(page);
@@ -143,6 +175,9 @@ describe('change-password screen', () => {
     await waitNotice(page, '密码修改成功');
     expect(app.backend.requests('change_password')[0]!.rawBody).toBe(
       `{"user_id":"${id}","old_password":"oldpass1","new_password":"newpass1"}`,
+    );
+    expect(app.backend.requests('change_password')[0]!.headers.authorization).toMatch(
+      /^Bearer [0-9a-f]{48}$/,
     );
     expect(await page.getByTestId('change-password-page').getByRole('progressbar').count()).toBe(1);
     await advance(page, 1000);
@@ -201,6 +236,19 @@ describe('change-password screen', () => {
     const notice = page.locator('[data-testid="notice"]');
     await notice.waitFor();
     expect(await notice.textContent()).toMatch(/^修改密码失败: HttpConnectionError: /);
+  });
+
+  it('a login ended elsewhere: the notice gives the backend’s message and the device logs out', async () => {
+    const { page, phone } = await openChange();
+    await endSessionsElsewhere(phone);
+    await field(page, '原密码').fill('oldpass1');
+    await field(page, '新密码').fill('newpass1');
+    await field(page, '确认新密码').fill('newpass1');
+    await submit(page).click();
+    await page.getByTestId('notice').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+    expect(await storedLogin(page)).toEqual({ hasLogin: null, token: null });
+    // the new password did not reach the account
+    expect(await backendLogin(app, phone, 'newpass1')).toBe(false);
   });
 
   it('with nobody logged in: "用户未登录" and nothing sent', async () => {

@@ -129,6 +129,20 @@ describe('the profile tab against the local backend', () => {
     expect(await page.getByTestId('update-dialog').count()).toBe(0);
   });
 
+  it('a stored login the backend no longer accepts is logged out at start; the card leads to the login screen', async () => {
+    const ctx = await seededContext(app, { ...CONSENT, ...login, authToken: 'f'.repeat(48) });
+    const page = await startOnMain(app, ctx);
+    await openProfile(page);
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('未登录');
+    const stored = await page.evaluate(() => ({
+      login: localStorage.getItem('CapacitorStorage.hasLogin'),
+      token: localStorage.getItem('capacitor-storage_authToken'),
+    }));
+    expect(stored).toEqual({ login: null, token: null });
+    await page.getByTestId('profile-card').click();
+    await page.locator('[data-route="LoginPage"]').waitFor({ state: 'visible' });
+  });
+
   it('logs out after 确定 with its notice, keeping the refresh time and the consent', async () => {
     const ctx = await seededContext(app, { ...CONSENT, ...login });
     const page = await startOnMain(app, ctx);

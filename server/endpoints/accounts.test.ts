@@ -70,17 +70,17 @@ describe('account endpoints of the local backend', () => {
     expect(stored.some((t) => t.token_hash === tokenA)).toBe(false);
   });
 
-  it('checks a token where one is sent: its own user passes, another user’s or an unknown one is refused', async () => {
+  it('checks the token: its own user passes, another user’s or an unknown one is refused', async () => {
     const login = await post('login2', { phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password });
     const { user_id: id, token } = login.json.data as { user_id: number; token: string };
     const auth = { Authorization: `Bearer ${token}` };
-    expect((await post('invite_get_info', { user_id: id }, auth)).status).toBe(200);
-    expect((await post('invite_get_info', { user_id: String(id) })).status).toBe(200);
-    expect((await post('invite_get_info', { user_id: id + 1 }, auth)).status).toBe(401);
+    const expired = { success: false, message: '登录已失效，请重新登录', login_expired: true };
+    expect((await post('invite_get_info', { user_id: id }, auth)).json.success).toBe(true);
+    expect((await post('invite_get_info', { user_id: String(id) }, auth)).json.success).toBe(true);
+    expect(await post('invite_get_info', { user_id: id + 1 }, auth)).toEqual({ status: 200, json: expired });
     expect(
-      (await post('invite_bind_code', { user_id: id, invite_code: 'AB12' }, { Authorization: 'Bearer nope' }))
-        .status,
-    ).toBe(401);
+      await post('invite_bind_code', { user_id: id, invite_code: 'AB12' }, { Authorization: 'Bearer nope' }),
+    ).toEqual({ status: 200, json: expired });
   });
 
   it('refuses the wrong password with one message for unknown and known numbers alike', async () => {
@@ -97,6 +97,7 @@ describe('account endpoints of the local backend', () => {
       const first = await startBackend({ quiet: true, dbPath });
       const reg = await fetch(`${first.url}/api/register2.php`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(registration('13100000010', '123456')),
       });
       expect(((await reg.json()) as { success: boolean }).success).toBe(true);
@@ -108,6 +109,7 @@ describe('account endpoints of the local backend', () => {
       expect(count).toEqual({ n: 1 });
       const login = await fetch(`${second.url}/api/login2.php`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phone_number: '13100000010', password: 'abcdef' }),
       });
       expect(((await login.json()) as { success: boolean }).success).toBe(true);

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { STAT_KEYS } from '../../src/practice/practice_center_model';
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
-import { hashSecret, newToken, verifySecret } from '../secrets';
+import { hashSecret, newToken, verifySecret, verifySecretOrDecoy } from '../secrets';
 
 /** The seeded account that README tells developers to log in with. */
 export const DEMO_ACCOUNT = {
@@ -74,8 +74,15 @@ function createTables(db: Db): void {
     CREATE TABLE IF NOT EXISTS auth_tokens (
       token_hash TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
-      issued_at TEXT NOT NULL
+      issued_at TEXT NOT NULL,
+      expires_at INTEGER NOT NULL DEFAULT 0
     );
+    CREATE TABLE IF NOT EXISTS failed_attempts (
+      phone TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS failed_attempts_phone ON failed_attempts (phone, kind, at);
     CREATE TABLE IF NOT EXISTS agents (
       user_id INTEGER PRIMARY KEY REFERENCES users(id),
       agent_code TEXT NOT NULL UNIQUE,
@@ -129,6 +136,13 @@ function createTables(db: Db): void {
   `);
 }
 
+/** Stores made before tokens expired get the column; their tokens count as expired. */
+function upgradeTables(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(auth_tokens)').all() as Row[];
+  if (!columns.some((c) => c.name === 'expires_at'))
+    db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+}
+
 function newInviteCode(db: Db): string {
   for (;;) {
     let code = '';
@@ -138,7 +152,7 @@ function newInviteCode(db: Db): string {
   }
 }
 
-function insertUser(
+async function insertUser(
   db: Db,
   user: {
     phone: string;
@@ -148,7 +162,9 @@ function insertUser(
     inviteCode?: string;
     at?: string;
   },
-): number {
+): Promise<number> {
+  const passwordHash = await hashSecret(user.password);
+  const answerHash = await hashSecret(user.answer);
   const result = db
     .prepare(
       `INSERT INTO users (phone, password_hash, security_question, security_answer_hash, register_time, my_invite_code)
@@ -156,9 +172,9 @@ function insertUser(
     )
     .run(
       user.phone,
-      hashSecret(user.password),
+      passwordHash,
       user.question,
-      hashSecret(user.answer),
+      answerHash,
       user.at ?? nowText(),
       user.inviteCode ?? newInviteCode(db),
     );
@@ -168,9 +184,9 @@ function insertUser(
 }
 
 /** The demo agent with two invitees and their payments, and the version the backend announces. */
-function seed(db: Db): void {
+async function seed(db: Db): Promise<void> {
   if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone)) return;
-  const demo = insertUser(db, {
+  const demo = await insertUser(db, {
     phone: DEMO_ACCOUNT.phone,
     password: DEMO_ACCOUNT.password,
     question: DEMO_ACCOUNT.securityQuestion,
@@ -200,7 +216,7 @@ function seed(db: Db): void {
   ];
   for (const inv of invitees) {
     // Seeded invitees cannot log in: their password is a random secret nobody knows.
-    const id = insertUser(db, {
+    const id = await insertUser(db, {
       phone: inv.phone,
       password: newToken(),
       question: '您的出生地是?',
@@ -222,21 +238,76 @@ function seed(db: Db): void {
   ).run();
 }
 
+export const LOGIN_EXPIRED = '登录已失效，请重新登录';
+
+/** How an endpoint reports failure: `success: false`, or a `code` other than 0. */
+export type Convention = 'success' | 'code';
+
+/** The reply to a request whose token is missing, wrong or expired, in the endpoint's convention. */
+export function loginExpired(convention: Convention): EndpointReply {
+  const head = convention === 'success' ? { success: false } : { code: 401 };
+  return { json: { ...head, message: LOGIN_EXPIRED, login_expired: true } };
+}
+
+function bearerToken(req: EndpointRequest): string | null {
+  const m = /^Bearer (\S+)$/.exec(req.headers['authorization'] ?? '');
+  return m ? m[1]! : null;
+}
+
+/** Issues a token for the user, valid for the configured lifetime. */
+function issueToken(req: EndpointRequest, userId: number): string {
+  const token = newToken();
+  req.db
+    .prepare('INSERT INTO auth_tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, nowText(), req.settings.now() + req.settings.tokenLifetimeMs);
+  return token;
+}
+
 /**
- * Requests that name a user may carry the login's token; one that does must carry that user's.
- * Answers a refusal, or null when the request may go on.
+ * Every request that names a user must carry a valid, unexpired token of that user.
+ * Answers the refusal, or null when the request may go on.
  */
-export function checkToken(req: EndpointRequest, userId: number): EndpointReply | null {
-  const auth = req.headers['authorization'];
-  if (auth === undefined) return null;
-  const m = /^Bearer (\S+)$/.exec(auth);
-  const row = m
-    ? (req.db.prepare('SELECT user_id FROM auth_tokens WHERE token_hash = ?').get(tokenHash(m[1]!)) as
-        Row | undefined)
+export function checkToken(
+  req: EndpointRequest,
+  userId: number,
+  convention: Convention = 'success',
+): EndpointReply | null {
+  const token = bearerToken(req);
+  const row = token
+    ? (req.db
+        .prepare('SELECT user_id, expires_at FROM auth_tokens WHERE token_hash = ?')
+        .get(tokenHash(token)) as Row | undefined)
     : undefined;
-  if (!row || row.user_id !== userId)
-    return { status: 401, json: { success: false, message: '登录已失效，请重新登录' } };
+  if (!row || row.user_id !== userId || Number(row.expires_at) <= req.settings.now())
+    return loginExpired(convention);
   return null;
+}
+
+type AttemptKind = 'login' | 'answer';
+
+function tooManyAttempts(req: EndpointRequest): EndpointReply {
+  const minutes = Math.max(1, Math.ceil(req.settings.attemptWindowMs / 60_000));
+  return refuse(`尝试次数过多，请${minutes}分钟后再试`);
+}
+
+/** Whether the phone has used up its failed attempts of this kind within the window. */
+function attemptsExhausted(req: EndpointRequest, phone: string, kind: AttemptKind): boolean {
+  const since = req.settings.now() - req.settings.attemptWindowMs;
+  req.db.prepare('DELETE FROM failed_attempts WHERE at <= ?').run(since);
+  const { n } = req.db
+    .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE phone = ? AND kind = ? AND at > ?')
+    .get(phone, kind, since) as { n: number };
+  return n >= req.settings.maxFailedAttempts;
+}
+
+function recordFailure(req: EndpointRequest, phone: string, kind: AttemptKind): void {
+  req.db
+    .prepare('INSERT INTO failed_attempts (phone, kind, at) VALUES (?, ?, ?)')
+    .run(phone, kind, req.settings.now());
+}
+
+function clearFailures(req: EndpointRequest, phone: string, kind: AttemptKind): void {
+  req.db.prepare('DELETE FROM failed_attempts WHERE phone = ? AND kind = ?').run(phone, kind);
 }
 
 function bindingOf(db: Db, userId: number): Json | null {
@@ -256,19 +327,22 @@ function body(req: EndpointRequest): Json {
   return isObject(req.json) ? req.json : {};
 }
 
-function login2(req: EndpointRequest): EndpointReply {
+async function login2(req: EndpointRequest): Promise<EndpointReply> {
   const b = body(req);
   const phone = text(b.phone_number);
   const password = text(b.password);
   if (!phone || !password) return refuse('请输入手机号和密码');
+  // Unknown numbers count too, so the limit does not tell which numbers are registered.
+  if (attemptsExhausted(req, phone, 'login')) return tooManyAttempts(req);
   const user = req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
-  if (!user || !verifySecret(password, String(user.password_hash))) return refuse('手机号或密码错误');
-  const token = newToken();
-  const at = nowText();
-  req.db
-    .prepare('INSERT INTO auth_tokens (token_hash, user_id, issued_at) VALUES (?, ?, ?)')
-    .run(tokenHash(token), user.id, at);
-  req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(at, user.id);
+  const matches = await verifySecretOrDecoy(password, user ? String(user.password_hash) : null);
+  if (!user || !matches) {
+    recordFailure(req, phone, 'login');
+    return refuse('手机号或密码错误');
+  }
+  clearFailures(req, phone, 'login');
+  const token = issueToken(req, Number(user.id));
+  req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(nowText(), user.id);
   return ok('登录成功', {
     user_id: user.id,
     token,
@@ -276,7 +350,7 @@ function login2(req: EndpointRequest): EndpointReply {
   });
 }
 
-function register2(req: EndpointRequest): EndpointReply {
+async function register2(req: EndpointRequest): Promise<EndpointReply> {
   const b = body(req);
   const phone = text(b.phone_number);
   const password = text(b.password);
@@ -287,8 +361,8 @@ function register2(req: EndpointRequest): EndpointReply {
   if (!password || password.length < 6) return refuse('密码至少需要6位');
   if (!question || !answer) return refuse('请设置安全问题和答案');
   if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse('该手机号已注册');
-  const id = insertUser(req.db, { phone, password, question, answer });
-  return ok('注册成功', { user_id: id });
+  const id = await insertUser(req.db, { phone, password, question, answer });
+  return ok('注册成功', { user_id: id, token: issueToken(req, id) });
 }
 
 function inviteGetInfo(req: EndpointRequest): EndpointReply {
@@ -348,8 +422,9 @@ function inviteAgentDetail(req: EndpointRequest): EndpointReply {
   if (denied) return denied;
   const agent = req.db.prepare('SELECT * FROM agents WHERE user_id = ?').get(id) as Row | undefined;
   if (!agent) return refuse('您还不是代理，暂无邀请详情');
-  const month = text(b.year_month);
-  if (month !== null && !/^\d{4}-\d{2}$/.test(month)) return refuse('月份格式错误');
+  const month = b.year_month === undefined || b.year_month === null ? null : text(b.year_month);
+  if (month === null && b.year_month !== undefined && b.year_month !== null) return refuse('月份格式错误');
+  if (month !== null && !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return refuse('月份格式错误');
   const ratio = Number(agent.commission_ratio);
   const invitees = req.db
     .prepare(
@@ -399,6 +474,8 @@ function inviteAgentDetail(req: EndpointRequest): EndpointReply {
 function getUserInfo(req: EndpointRequest): EndpointReply {
   const id = userIdOf(body(req).user_id);
   if (id === null) return { json: { code: 1, message: '用户ID无效' } };
+  const denied = checkToken(req, id, 'code');
+  if (denied) return denied;
   const user = userById(req.db, id);
   if (!user) return { json: { code: 1, message: '用户不存在，请重新登录' } };
   const stats = req.db.prepare('SELECT * FROM user_practice_stats WHERE user_id = ?').get(id) as
@@ -427,18 +504,25 @@ function getUserInfo(req: EndpointRequest): EndpointReply {
   };
 }
 
-function changePassword(req: EndpointRequest): EndpointReply {
+async function changePassword(req: EndpointRequest): Promise<EndpointReply> {
   const b = body(req);
   const id = userIdOf(b.user_id);
   const oldPassword = text(b.old_password);
   const newPassword = text(b.new_password);
   if (id === null) return refuse('用户未登录');
+  const denied = checkToken(req, id);
+  if (denied) return denied;
   const user = userById(req.db, id);
   if (!user) return refuse('用户不存在');
-  if (oldPassword === null || !verifySecret(oldPassword, String(user.password_hash)))
+  if (oldPassword === null || !(await verifySecret(oldPassword, String(user.password_hash))))
     return refuse('原密码错误');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
-  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(newPassword), id);
+  const newHash = await hashSecret(newPassword);
+  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, id);
+  // The session that changed the password stays; every other one has to log in with the new one.
+  req.db
+    .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?')
+    .run(id, tokenHash(bearerToken(req) ?? ''));
   return ok('密码修改成功');
 }
 
@@ -451,7 +535,7 @@ function getSecurityQuestion(req: EndpointRequest): EndpointReply {
   return ok('获取成功', { security_question: user.security_question });
 }
 
-function resetPasswordBySecurity(req: EndpointRequest): EndpointReply {
+async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointReply> {
   const b = body(req);
   const phone = text(b.phone_number);
   const newPassword = text(b.new_password);
@@ -459,11 +543,16 @@ function resetPasswordBySecurity(req: EndpointRequest): EndpointReply {
   const user = phone
     ? (req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined)
     : undefined;
-  if (!user) return refuse('该手机号未注册');
-  if (answer === null || !verifySecret(answer, String(user.security_answer_hash)))
+  if (!user || !phone) return refuse('该手机号未注册');
+  if (attemptsExhausted(req, phone, 'answer')) return tooManyAttempts(req);
+  if (answer === null || !(await verifySecret(answer, String(user.security_answer_hash)))) {
+    recordFailure(req, phone, 'answer');
     return refuse('安全问题答案错误');
+  }
+  clearFailures(req, phone, 'answer');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
-  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(newPassword), user.id);
+  const newHash = await hashSecret(newPassword);
+  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
   // Whoever held the old password loses the sessions it opened.
   req.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(user.id);
   return ok('密码重置成功');
@@ -495,11 +584,15 @@ function getVersionInfo(req: EndpointRequest): EndpointReply {
 }
 
 /** Accounts, invites, referral earnings, practice statistics and the version information. */
-export function accountEndpoints(backend: Backend): void {
+export async function accountEndpoints(backend: Backend): Promise<void> {
   createTables(backend.db);
-  seed(backend.db);
-  const post = (handler: (req: EndpointRequest) => EndpointReply) => (req: EndpointRequest) =>
-    req.method === 'POST' ? handler(req) : { status: 405, json: { success: false, message: '请求方法错误' } };
+  upgradeTables(backend.db);
+  await seed(backend.db);
+  const post =
+    (handler: (req: EndpointRequest) => EndpointReply | Promise<EndpointReply>) => (req: EndpointRequest) =>
+      req.method === 'POST'
+        ? handler(req)
+        : { status: 405, json: { success: false, message: '请求方法错误' } };
   backend.define('login2', post(login2));
   backend.define('register2', post(register2));
   backend.define('invite_get_info', post(inviteGetInfo));

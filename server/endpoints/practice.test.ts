@@ -261,7 +261,7 @@ describe('the practice endpoints', () => {
       data: { [String(first.id)]: 1, [String(second.id)]: 2 },
     });
     await post('submit_answer', { user_id: uid, question_id: first.id, user_answer: 'X' }, auth);
-    expect(((await status(query)).json.data as Record<string, number>)[String(first.id)]).toBe(2);
+    expect(((await status(query, auth)).json.data as Record<string, number>)[String(first.id)]).toBe(2);
   });
 
   it.each([
@@ -273,12 +273,18 @@ describe('the practice endpoints', () => {
       { user_id: String(userId + 1), ...rest },
       { Authorization: `Bearer ${token}` },
     );
-    expect(reply.status).toBe(401);
+    expect(reply).toEqual({
+      status: 200,
+      json: { success: false, message: '登录已失效，请重新登录', login_expired: true },
+    });
   });
 
   it('refuses the status of another user with this token', async () => {
     const query = new URLSearchParams({ user_id: String(userId + 1), level: '初级' }).toString();
-    expect((await status(query, { Authorization: `Bearer ${token}` })).status).toBe(401);
+    expect(await status(query, { Authorization: `Bearer ${token}` })).toEqual({
+      status: 200,
+      json: { code: 401, message: '登录已失效，请重新登录', login_expired: true },
+    });
   });
 
   it('stores an assessment result and makes its rank the account rank', async () => {
@@ -308,7 +314,11 @@ describe('the practice endpoints', () => {
   });
 
   it('refuses a result without its figures', async () => {
-    const reply = await post('save_assessment_result', { user_id: String(userId), score: '70' });
+    const reply = await post(
+      'save_assessment_result',
+      { user_id: String(userId), score: '70' },
+      { Authorization: `Bearer ${token}` },
+    );
     expect(reply.json).toEqual({ success: false, message: '评测数据不完整' });
   });
 });

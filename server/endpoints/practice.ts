@@ -165,7 +165,7 @@ function getUserQuestionStatus(req: EndpointRequest): EndpointReply {
   const id = userIdOf(req.query.get('user_id'));
   const level = req.query.get('level');
   if (id === null || level === null) return { json: { code: 1, message: '参数错误' } };
-  const denied = checkToken(req, id);
+  const denied = checkToken(req, id, 'code');
   if (denied) return denied;
   const rows = req.db
     .prepare(
@@ -287,6 +287,17 @@ function saveAssessmentResult(req: EndpointRequest): EndpointReply {
     !isObject(b.details)
   ) {
     return refuse('评测数据不完整');
+  }
+  // Figures no finished test can produce are not stored.
+  if (
+    correctCount < 0 ||
+    totalCount < 0 ||
+    spendTime < 0 ||
+    correctCount > totalCount ||
+    !(score >= 0 && score <= 100) ||
+    !(correctRate >= 0 && correctRate <= 100)
+  ) {
+    return refuse('评测数据无效');
   }
   const info = req.db
     .prepare(

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { ApiConfig } from '../config/api_config';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { isJsonObject, messageOf, parseReply, postEndpoint } from '../services/backend_request';
@@ -85,10 +84,11 @@ export function ChangePasswordPage() {
       const response = await postEndpoint(
         'change_password',
         { user_id: userId, old_password: oldPassword, new_password: newPassword.trim() },
-        ApiConfig.jsonHeaders,
+        await userService._getSecureHeaders(),
       );
       if (response.status !== 200) throw new ChangeFailure('网络请求失败');
       const reply = parseReply(response.body);
+      await userService.endIfLoginExpired(reply);
       if (!isJsonObject(reply) || reply.success !== true) {
         throw new ChangeFailure(messageOf(reply) ?? '密码修改失败');
       }

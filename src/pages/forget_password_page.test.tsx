@@ -13,7 +13,7 @@ import { ForgetPasswordPage } from './forget_password_page';
 let server: RunningBackend;
 
 beforeAll(async () => {
-  server = await startBackend({ quiet: true });
+  server = await startBackend({ quiet: true, logRequests: true });
 });
 afterAll(async () => {
   await server.close();

@@ -12,7 +12,7 @@ import { InviteCodePage } from './invite_code_page';
 let server: RunningBackend;
 
 beforeAll(async () => {
-  server = await startBackend({ quiet: true });
+  server = await startBackend({ quiet: true, logRequests: true });
 });
 afterAll(async () => {
   await server.close();

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ApiConfig } from '../config/api_config';
 import { showDialog, useNavigator, useRoute, type RouteHandle } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
-import { postEndpoint, type JsonObject } from '../services/backend_request';
+import { parseReply, postEndpoint, type JsonObject } from '../services/backend_request';
 import { UserService } from '../services/user_service';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
@@ -79,7 +78,20 @@ export function UserInfoPage() {
           void showErrorAndGoBack('请先登录');
           return;
         }
-        const response = await postEndpoint('get_user_info', { user_id: userId }, ApiConfig.jsonHeaders);
+        const response = await postEndpoint(
+          'get_user_info',
+          { user_id: userId },
+          await userService._getSecureHeaders(),
+        );
+        if (response.status === 200) {
+          let reply: unknown = null;
+          try {
+            reply = parseReply(response.body);
+          } catch {
+            // a body that is not JSON fails below
+          }
+          await userService.endIfLoginExpired(reply);
+        }
         const outcome = readUserInfoReply(response.status, response.body);
         if (!route.isActive()) return;
         if ('data' in outcome) setUserData(outcome.data);

@@ -6,7 +6,7 @@ describe('FetchHttpClient against the local backend', () => {
   let server: RunningBackend;
   const client = new FetchHttpClient();
   beforeAll(async () => {
-    server = await startBackend({ quiet: true });
+    server = await startBackend({ quiet: true, logRequests: true });
   });
   afterAll(async () => {
     await server.close();

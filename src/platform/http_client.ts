@@ -1,3 +1,5 @@
+import { Capacitor, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+
 export interface HttpResponse {
   status: number;
   /** The body decoded by the charset the reply names, UTF-8 when it names none. */
@@ -102,7 +104,75 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/** What the native request answers; `data` is the body text with `responseType: 'text'`. */
+export interface NativeHttpReply {
+  status: number;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+export type NativeRequest = (options: HttpOptions) => Promise<NativeHttpReply>;
+
+/**
+ * Requests through Capacitor's native HTTP: unlike a web view's fetch, it sends headers such as
+ * `User-Agent` as they are given.
+ */
+export class NativeHttpClient implements HttpClient {
+  constructor(private readonly _request: NativeRequest = (o) => nativeRequest(o)) {}
+
+  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this._send({ url, method: 'GET' }, options);
+  }
+
+  post(url: string, options: HttpPostOptions = {}): Promise<HttpResponse> {
+    return this._send({ url, method: 'POST', data: options.body }, options);
+  }
+
+  private async _send(request: HttpOptions, options: HttpRequestOptions): Promise<HttpResponse> {
+    const timeoutMs = options.timeoutMs;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeout = new Promise<never>((_, reject) => {
+      if (timeoutMs !== undefined)
+        timer = setTimeout(
+          () => reject(new HttpConnectionError(`请求超时 (${timeoutMs} ms)`, true)),
+          timeoutMs,
+        );
+    });
+    try {
+      const reply = await Promise.race([
+        this._request({
+          ...request,
+          headers: { ...options.headers },
+          responseType: 'text',
+          ...(timeoutMs === undefined ? {} : { connectTimeout: timeoutMs, readTimeout: timeoutMs }),
+        }),
+        timeout,
+      ]);
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(reply.headers ?? {})) headers[k.toLowerCase()] = String(v);
+      const data = reply.data;
+      const body =
+        typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+      return { status: reply.status, body, headers };
+    } catch (e) {
+      if (e instanceof HttpConnectionError) throw e;
+      throw new HttpConnectionError(e instanceof Error ? e.message : String(e), false);
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+    }
+  }
+}
+
+const capacitorRequest: NativeRequest = (o) => CapacitorHttp.request(o);
+let nativeRequest: NativeRequest = capacitorRequest;
+
+/** Puts a stand-in for the platform's native HTTP (tests; null restores it). */
+export function setNativeRequest(next: NativeRequest | null): void {
+  nativeRequest = next ?? capacitorRequest;
+}
+
 let client: HttpClient = new FetchHttpClient();
+let clientIsDefault = true;
 
 export function getHttpClient(): HttpClient {
   return client;
@@ -110,4 +180,14 @@ export function getHttpClient(): HttpClient {
 
 export function setHttpClient(next: HttpClient | null): void {
   client = next ?? new FetchHttpClient();
+  clientIsDefault = next === null;
+}
+
+/**
+ * The client for requests whose headers a browser would not send as given (the version check's
+ * `User-Agent`): on Android the native one; elsewhere, or when a test set a client, the usual one.
+ */
+export function getHeaderFaithfulClient(): HttpClient {
+  if (clientIsDefault && Capacitor.isNativePlatform()) return new NativeHttpClient();
+  return client;
 }

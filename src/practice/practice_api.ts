@@ -11,6 +11,11 @@ async function userHeaders(): Promise<Record<string, string>> {
   return UserService.instance._getSecureHeaders();
 }
 
+/** A reply saying the login is no longer valid logs the user out on the device. */
+function endIfLoginExpired(reply: unknown): Promise<boolean> {
+  return UserService.instance.endIfLoginExpired(reply);
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -49,6 +54,7 @@ export async function fetchQuestionStatus(userId: string, level: string): Promis
       return null;
     }
     const reply = parseReply(response.body);
+    await endIfLoginExpired(reply);
     if (!isJsonObject(reply) || reply.code !== 0) {
       console.log('⚠️ [练习] 获取答题状态失败', isJsonObject(reply) ? reply.message : reply);
       return null;
@@ -73,6 +79,7 @@ export async function submitPracticeAnswer(
       await userHeaders(),
     );
     const reply = response.status === 200 ? parseReply(response.body) : null;
+    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.success === true) console.log('✅ [练习] 答案已提交', questionId);
     else console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
   } catch (e) {
@@ -85,6 +92,7 @@ export async function saveAssessment(body: JsonObject): Promise<void> {
   try {
     const response = await postEndpoint('save_assessment_result', body, await userHeaders());
     const reply = response.status === 200 ? parseReply(response.body) : null;
+    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.success === true) console.log('✅ [评测] 评测结果已保存');
     else console.log('⚠️ [评测] 保存评测结果失败', isJsonObject(reply) ? reply.message : response.status);
   } catch (e) {
@@ -101,6 +109,7 @@ export async function fetchUserInfo(userId: string): Promise<JsonObject | null> 
       return null;
     }
     const reply = parseReply(response.body);
+    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.code === 0 && isJsonObject(reply.data)) return reply.data;
     console.log('⚠️ [练习中心] 获取用户信息失败', isJsonObject(reply) ? reply.message : '');
     return null;

@@ -12,7 +12,7 @@ let running: RunningBackend;
 let demoId: number;
 
 beforeAll(async () => {
-  running = await startBackend({ quiet: true });
+  running = await startBackend({ quiet: true, logRequests: true });
   const row = running.backend.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone) as {
     id: number;
   };

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../config/api_config';
-import { getHttpClient, type HttpResponse } from '../platform/http_client';
+import { getHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -66,8 +66,9 @@ export function getEndpoint(
   name: string,
   headers: Readonly<Record<string, string>>,
   timeoutMs?: number,
+  http: HttpClient = getHttpClient(),
 ): Promise<HttpResponse> {
-  return getHttpClient().get(ApiConfig.endpoint(name), { headers: { ...headers }, timeoutMs });
+  return http.get(ApiConfig.endpoint(name), { headers: { ...headers }, timeoutMs });
 }
 
 /** Parses a reply body; a body that is not JSON throws like a failed connection. */

@@ -16,7 +16,7 @@ let phoneSeq = 0;
 const newPhone = () => `1370000${String(++phoneSeq).padStart(4, '0')}`;
 
 beforeAll(async () => {
-  server = await startBackend({ quiet: true });
+  server = await startBackend({ quiet: true, logRequests: true });
   base = `${server.url}/api`;
 });
 afterAll(async () => {
@@ -216,7 +216,8 @@ describe('UserService.register', () => {
       'set hasLogin',
     ]);
     expect(prefs.value('userId')).toBe(String(result.user_id));
-    expect(secure.data.has('authToken')).toBe(false);
+    // the registration's own token replaces the earlier account's
+    expect(secure.data.get('authToken')).toMatch(/^[0-9a-f]{48}$/);
     expect(service.currentUser?.userId).toBe(String(result.user_id));
     expect(service.currentUser?.phone).toBe(phone);
     expect(heard.count).toBe(1);
@@ -521,9 +522,8 @@ describe('invite information and binding', () => {
     expect(last('invite_bind_code').rawBody).toBe(
       `{"user_id":${id},"invite_code":"${DEMO_ACCOUNT.inviteCode}"}`,
     );
-    // registration gave no token, so none goes out
-    expect(secure.data.has('authToken')).toBe(false);
-    expect(last('invite_bind_code').headers['authorization']).toBeUndefined();
+    // the token the registration gave goes with it
+    expect(last('invite_bind_code').headers['authorization']).toBe(`Bearer ${secure.data.get('authToken')}`);
     expect(prefs.value('boundInviteCode')).toBe(DEMO_ACCOUNT.inviteCode);
     expect(prefs.value('boundInviteType')).toBe('friend');
 
@@ -552,7 +552,7 @@ describe('invite information and binding', () => {
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     expect(secure.data.get('authToken')).toBeTruthy();
     const other = await service.inviteGetInfo('999999');
-    expect(other).toEqual({ success: false, message: '网络错误，请重试' });
+    expect(other).toEqual({ success: false, message: '登录已失效，请重新登录' });
     secure.data.set('authToken', '');
     expect((await service._getSecureHeaders()).Authorization).toBeUndefined();
   });
@@ -696,7 +696,10 @@ describe('referral details and practice statistics', () => {
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const demoId = service.currentUser!.userId;
     secure.data.set('authToken', 'not-this-users-token');
-    expect(await service.getUserPracticeStats(demoId)).toEqual({ success: false, message: '网络请求失败' });
+    expect(await service.getUserPracticeStats(demoId)).toEqual({
+      success: false,
+      message: '登录已失效，请重新登录',
+    });
   });
 });
 

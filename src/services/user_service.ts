@@ -152,16 +152,7 @@ export class UserService extends ChangeNotifier {
         );
       });
       if (!stored) return fail(NETWORK_ERROR);
-      const token = data.token;
-      if (typeof token === 'string' && token !== '') {
-        try {
-          await getSecureStorage().set(UserKeys.authToken, token);
-        } catch (e) {
-          console.log('⚠️ [USER] 保存令牌失败', describe(e));
-          await this._forgetLogin(prefs);
-          return fail(NETWORK_ERROR);
-        }
-      }
+      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
       if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 登录成功');
       return { success: true, message: '登录成功' };
@@ -210,12 +201,29 @@ export class UserService extends ChangeNotifier {
       if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(rawId);
       if (!(await this._storeLogin(prefs, userId, phone))) return fail(NETWORK_ERROR);
+      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
       if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 注册成功');
       return { success: true, message, user_id: rawId };
     } catch (e) {
       console.log('❌ [USER] 注册失败', describe(e));
       return fail(NETWORK_ERROR);
+    }
+  }
+
+  /**
+   * Keeps the token a login or registration reply carries (a reply without one leaves none); when
+   * it cannot be kept, the stored login is taken back, as its requests would all be refused.
+   */
+  private async _storeToken(prefs: PreferencesStore, token: unknown): Promise<boolean> {
+    if (typeof token !== 'string' || token === '') return true;
+    try {
+      await getSecureStorage().set(UserKeys.authToken, token);
+      return true;
+    } catch (e) {
+      console.log('⚠️ [USER] 保存令牌失败', describe(e));
+      await this._forgetLogin(prefs);
+      return false;
     }
   }
 
@@ -292,6 +300,7 @@ export class UserService extends ChangeNotifier {
       const response = await postEndpoint('invite_get_info', { user_id: inviteUserIdValue(userId) }, headers);
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
       if (!succeeded(reply)) return fail(messageOf(reply) ?? '获取失败');
       const data = reply.data ?? {};
       if (!isJsonObject(data)) return fail(NETWORK_ERROR);
@@ -359,6 +368,7 @@ export class UserService extends ChangeNotifier {
         return;
       }
       const reply = parseReply(response.body);
+      if (await this.endIfLoginExpired(reply)) return;
       if (!codeSucceeded(reply) || reply.data === undefined || reply.data === null) {
         console.log('⚠️ [USER] 刷新用户信息失败', messageOf(reply) ?? '');
         return;
@@ -413,7 +423,27 @@ export class UserService extends ChangeNotifier {
     return this._loads.run(JSON.stringify([name, body, headers]), () => postEndpoint(name, body, headers));
   }
 
-  /** The JSON headers, with the stored login's token when there is one. */
+  /**
+   * A reply that says the login is no longer valid logs the user out on this device, as a logout
+   * does; answers whether it did. The backend marks such replies with `login_expired: true`.
+   */
+  async endIfLoginExpired(reply: unknown): Promise<boolean> {
+    if (!isJsonObject(reply) || reply.login_expired !== true) return false;
+    console.log('⚠️ [USER] 登录已失效，退出登录');
+    if (
+      this.isLoggedIn ||
+      (await getSecureStorage()
+        .get(UserKeys.authToken)
+        .catch(() => null)) !== null
+    )
+      await this.logout();
+    return true;
+  }
+
+  /**
+   * The headers of every request that names the logged-in user: the JSON headers, with the stored
+   * login's token when there is one.
+   */
   async _getSecureHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
     try {
@@ -482,6 +512,7 @@ export class UserService extends ChangeNotifier {
       );
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
+      if (await this.endIfLoginExpired(reply)) return fail(messageOf(reply) ?? '绑定失败');
       const prefs = await getPreferences();
       if (succeeded(reply)) {
         const data = reply.data ?? {};
@@ -521,6 +552,7 @@ export class UserService extends ChangeNotifier {
       );
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
       if (succeeded(reply))
         return { success: true, message: messageOf(reply) ?? '获取成功', data: reply.data };
       return fail(messageOf(reply) ?? '加载失败');
@@ -540,6 +572,7 @@ export class UserService extends ChangeNotifier {
       );
       if (response.status !== 200) return fail('网络请求失败');
       const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
       if (succeeded(reply)) {
         return { success: true, message: messageOf(reply) ?? '获取用户练习统计成功', data: reply.data };
       }

@@ -8,7 +8,7 @@ let server: RunningBackend;
 let prefs: MemoryKeyValueBackend;
 
 beforeAll(async () => {
-  server = await startBackend({ quiet: true });
+  server = await startBackend({ quiet: true, logRequests: true });
 });
 afterAll(async () => {
   await server.close();

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
+import { getHeaderFaithfulClient } from '../platform/http_client';
 import { getPreferences } from '../platform/preferences';
 import {
   codeSucceeded,
@@ -108,6 +109,8 @@ export class VersionService {
         'get_version_info',
         ApiConfig.versionCheckHeaders,
         this._timeoutMs ?? ApiConfig.versionInfoTimeoutMs,
+        // A web view sends its own User-Agent whatever the request says; the native client sends ours.
+        getHeaderFaithfulClient(),
       );
       if (response.status !== 200) return null;
       const reply = parseReply(response.body);

@@ -48,7 +48,12 @@ export const PHONE: BrowserContextOptions = {
 export async function startTestApp(
   options: { backend?: StartOptions; launchArgs?: string[] } = {},
 ): Promise<TestApp> {
-  const running = await startBackend({ quiet: true, ...options.backend, staticDir: BUILD_DIR });
+  const running = await startBackend({
+    quiet: true,
+    logRequests: true,
+    ...options.backend,
+    staticDir: BUILD_DIR,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

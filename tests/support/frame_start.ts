@@ -7,11 +7,18 @@ export const START = new Date(2026, 2, 5, 9, 0, 0).getTime();
 const PREFIX = 'CapacitorStorage.';
 const TAG = '\u0001moque:';
 
+// The login token lives in the secure storage, which the web build keeps in localStorage too.
+const TOKEN_KEY = 'capacitor-storage_authToken';
+
 export type Seed = Record<string, string | boolean | number>;
 
 export function encodeSeed(seed: Seed): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(seed).map(([k, v]) => [PREFIX + k, typeof v === 'string' ? v : TAG + JSON.stringify(v)]),
+    Object.entries(seed).map(([k, v]) =>
+      k === 'authToken'
+        ? [TOKEN_KEY, JSON.stringify(v)]
+        : [PREFIX + k, typeof v === 'string' ? v : TAG + JSON.stringify(v)],
+    ),
   );
 }
 
@@ -62,8 +69,13 @@ export async function demoLogin(app: TestApp, phone: string, password: string): 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone_number: phone, password }),
   });
-  const json = (await reply.json()) as { data: { user_id: unknown } };
-  return { userId: String(json.data.user_id), hasLogin: true, registeredPhone: phone };
+  const json = (await reply.json()) as { data: { user_id: unknown; token: string } };
+  return {
+    userId: String(json.data.user_id),
+    hasLogin: true,
+    registeredPhone: phone,
+    authToken: json.data.token,
+  };
 }
 
 /** Marks the privacy consent as given in the profile, so that the start gate asks nothing. */
