@@ -50,19 +50,11 @@ export default defineConfig({
   resolve: {
     // The detector runs the models on the plain WebAssembly backend; the default entry carries the
     // WebGPU/WebNN layer as well, which doubles the runtime's wasm file (about 21 MB against 11 MB).
-    // Its bundle looks for the wasm file and its loader beside itself, where the build does not put
-    // them; the detector gives the runtime their addresses from these names instead.
-    alias: [
-      { find: /^onnxruntime-web$/, replacement: 'onnxruntime-web/wasm' },
-      {
-        find: /^onnxruntime-web-plain-(wasm|mjs)(\?.*)?$/,
-        replacement: `${resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist')}/ort-wasm-simd-threaded.$1$2`,
-      },
-    ],
+    alias: [{ find: /^onnxruntime-web$/, replacement: 'onnxruntime-web/wasm' }],
   },
   worker: { format: 'es' },
   // Pre-bundling would move the runtime away from its WebAssembly files, which it finds beside itself.
-  optimizeDeps: { exclude: ['onnxruntime-web'] },
+  optimizeDeps: { exclude: ['onnxruntime-web', 'onnxruntime-web/wasm'] },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: backend, changeOrigin: false } },

@@ -1,20 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 export default defineConfig({
   plugins: [react()],
-  // The runtime's plain WebAssembly files, which the detector asks for by these names in a page
-  // (see vite.config.ts); the tests keep the runtime's default entry.
-  resolve: {
-    alias: [
-      {
-        find: /^onnxruntime-web-plain-(wasm|mjs)(\?.*)?$/,
-        replacement: `${resolve(import.meta.dirname, 'node_modules/onnxruntime-web/dist')}/ort-wasm-simd-threaded.$1$2`,
-      },
-    ],
-  },
   test: {
     globals: true,
     // Generous limits: a busy machine (CI, or a developer's running several suites) is slow, not wrong.

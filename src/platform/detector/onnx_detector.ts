@@ -19,13 +19,16 @@ function loadOrt(): Promise<Ort> {
     // Threads need a cross-origin-isolated page, which the app's web view is not.
     ort.env.wasm.numThreads = 1;
     if (!isNode) {
-      // The app ships the runtime's plain WebAssembly build (see vite.config.ts) and says where its
-      // wasm file went.
-      const [{ default: wasm }, { default: mjs }] = await Promise.all([
-        import('onnxruntime-web-plain-wasm?url'),
-        import('onnxruntime-web-plain-mjs?url'),
-      ]);
-      ort.env.wasm.wasmPaths = { wasm, mjs };
+      // The app ships the runtime's plain WebAssembly build (see vite.config.ts), whose bundle looks
+      // for its wasm file and loader beside itself; the build puts them elsewhere, under these names.
+      ort.env.wasm.wasmPaths = {
+        wasm: new URL(
+          '../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm',
+          import.meta.url,
+        ).href,
+        mjs: new URL('../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs', import.meta.url)
+          .href,
+      };
     }
     // In a page, inference runs in the runtime's own worker so camera frames never stall the screen;
     // Node has no such worker.
