@@ -6,12 +6,14 @@ import { appNavigator } from './app_root';
 import { MyApp, initializeAppAsync } from './my_app';
 import { installRecognitionBridge } from './recognition/frame_handler';
 import { accountScreens } from './pages/account_screens';
+import { syncBrowserHistory } from './platform/browser_history';
 
 /** The app's entry: the host's frames answered from the start, the root app, the mahjong state loaded behind it. */
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
   installRecognitionBridge();
   openLinkedRoute();
+  syncBrowserHistory(appNavigator);
   const container = document.getElementById('root')!;
   createRoot(container).render(
     <StrictMode>
@@ -34,7 +36,10 @@ function openLinkedRoute(): void {
   void appNavigator.pushNamed(linked);
 }
 
-// Browser tests open screens that nothing leads to yet; the app itself never reads these.
-Object.assign(window, { moqueNavigator: appNavigator, moqueScreens: accountScreens });
+// Browser tests open screens that nothing leads to yet; the app itself never reads these, and the
+// build users get leaves them out (the flag is replaced at build time, so the branch goes with it).
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  Object.assign(window, { moqueNavigator: appNavigator, moqueScreens: accountScreens });
+}
 
 main();

@@ -269,6 +269,11 @@ describe('referral details screen', () => {
     ['status 500', { status: 500 }, '网络错误，请重试'],
     ['a refusal without message', { json: { success: false } }, '加载失败'],
     ['data that is not an object', { json: { success: true, data: [] } }, '数据为空'],
+    [
+      'records that are not a list: a plain text, not the reading error',
+      { json: { success: true, data: { invited_list: [{ user_id: 3, records: 'x' }] } } },
+      '加载失败',
+    ],
   ])('%s: the error view with "重试", which loads again', async (_n, reply, text) => {
     app.backend.script('invite_agent_detail', { ...reply, times: 1 });
     const page = await openDetail();

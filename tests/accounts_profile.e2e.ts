@@ -210,9 +210,15 @@ describe('change-password screen', () => {
   });
 
   it.each([
-    ['a wrong old password', null, '修改密码失败: Exception: 原密码错误'],
-    ['status 500', { status: 500 }, '修改密码失败: Exception: 网络请求失败'],
-    ['a refusal without message', { json: { success: false } }, '修改密码失败: Exception: 密码修改失败'],
+    ['a wrong old password: the backend’s message', null, '修改密码失败: 原密码错误'],
+    ['status 500', { status: 500 }, '修改密码失败: 网络请求失败'],
+    ['a refusal without message', { json: { success: false } }, '修改密码失败: 密码修改失败'],
+    [
+      'an error page in place of JSON: no parser complaint, no reply body',
+      { body: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html' },
+      '修改密码失败: 网络错误，请重试',
+    ],
+    ['a dead backend: no exception name', { drop: true }, '修改密码失败: 网络错误，请重试'],
   ])('%s: the red notice, fields kept, button enabled', async (_n, reply, notice) => {
     const { page } = await openChange();
     if (reply) app.backend.script('change_password', reply);
@@ -224,18 +230,6 @@ describe('change-password screen', () => {
     expect(await submit(page).isEnabled()).toBe(true);
     expect(await field(page, '新密码').inputValue()).toBe('newpass2');
     expect(await stack(page)).toEqual(['/', '/main', 'UserInfoPage', '<page>']);
-  });
-
-  it('a dead backend: the notice describes the failed connection', async () => {
-    const { page } = await openChange();
-    app.backend.script('change_password', { drop: true });
-    await field(page, '原密码').fill('oldpass1');
-    await field(page, '新密码').fill('newpass2');
-    await field(page, '确认新密码').fill('newpass2');
-    await submit(page).click();
-    const notice = page.locator('[data-testid="notice"]');
-    await notice.waitFor();
-    expect(await notice.textContent()).toMatch(/^修改密码失败: HttpConnectionError: /);
   });
 
   it('a login ended elsewhere: the notice gives the backend’s message and the device logs out', async () => {
@@ -258,7 +252,7 @@ describe('change-password screen', () => {
     await field(page, '新密码').fill('newpass2');
     await field(page, '确认新密码').fill('newpass2');
     await submit(page).click();
-    await waitNotice(page, '修改密码失败: Exception: 用户未登录');
+    await waitNotice(page, '修改密码失败: 用户未登录');
     expect(app.backend.requests('change_password')).toHaveLength(0);
   });
 

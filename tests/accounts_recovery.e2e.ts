@@ -85,6 +85,11 @@ describe('forgotten password by the security question', () => {
     ['status 500', { status: 500 }, '网络错误，请重试'],
     ['a dead backend', { drop: true }, '网络错误，请重试'],
     ['an unknown number', null, '该手机号未注册'],
+    [
+      'a success without a question text: a plain notice, not the reading error',
+      { json: { success: true, data: { security_question: 7 } } },
+      '获取安全问题失败，请重试',
+    ],
   ])(
     'a failing second fetch (%s) shows its notice and removes the question fetched before',
     async (_n, reply, notice) => {

@@ -117,4 +117,41 @@ describe('the start gate from a cold start', () => {
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(360);
   });
+
+  it('shows the same policy text in the consent dialog as on the privacy policy page', async () => {
+    const policyText = (where: import('playwright-core').Locator) =>
+      where
+        .locator('b, h3, h4, p, [data-testid="policy-sections"] div:not(:has(*))')
+        .evaluateAll((els) =>
+          els.map((e) => (e.textContent ?? '').replace(/\s+/g, '')).filter((t) => t !== ''),
+        );
+    const page = await startIn(app, await app.newContext());
+    await page.clock.runFor(300);
+    await dialog(page).waitFor({ state: 'visible' });
+    const sections = (await policyText(dialog(page).getByTestId('policy-sections'))).join('|');
+    const compliance = await dialog(page).locator('.privacy-compliance div').allTextContents();
+    const lead = await dialog(page)
+      .getByText(/^重要提示：/)
+      .textContent();
+    expect(sections).toContain('一、适用范围');
+    expect(sections).toContain('八、法律适用与争议解决');
+    await scrollPolicyToEnd(page);
+    await agree(page).click();
+
+    // On to the page as a user goes there: the profile tab, its login, the registration screen.
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByTestId('profile-card').click();
+    await page.getByTestId('login-page').getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByTestId('register-page').getByText('《隐私政策》', { exact: true }).click();
+    const policyPage = page.locator('.legal-page');
+    await policyPage.getByText('墨雀算牌隐私政策', { exact: true }).waitFor();
+    expect((await policyText(policyPage.getByTestId('policy-sections'))).join('|')).toBe(sections);
+    expect(await policyPage.getByText(/^重要提示：/).textContent()).toBe(lead);
+    expect(
+      await policyPage
+        .locator('.legal-card', { hasText: '重点合规声明' })
+        .locator('div:not(.legal-card-title)')
+        .allTextContents(),
+    ).toEqual(compliance);
+  });
 });

@@ -137,8 +137,8 @@ describe('the More page against the local backend', () => {
     const { page } = await freshMore();
     app.backend.script(
       'get_version_info',
-      { json: { success: true, data: { version: '1.6.0' } }, delayMs: 200, times: 1 },
-      { ...newer('https://dl.example.com/a.apk'), delayMs: 400 },
+      { json: { success: true, data: { version: '1.6.0' } }, delayMs: 800, times: 1 },
+      { ...newer('https://dl.example.com/a.apk'), delayMs: 1600 },
     );
     const row = page.getByRole('button', { name: /检查更新/ });
     await row.click();

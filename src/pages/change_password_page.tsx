@@ -10,13 +10,17 @@ import { hasErrors, validateChangePassword, type ChangePasswordErrors } from './
 const GREEN = '#2e9d4f';
 const RED = '#d93a3a';
 
-/** A failure whose message the notice shows behind "Exception: ". */
+/** A failure whose message (the backend's, or one of ours) the notice shows as it stands. */
 class ChangeFailure extends Error {}
 
+/**
+ * The notice's reason: plain Chinese for the user, never an exception's name or text (a reply that
+ * is an error page would otherwise show its parser's complaint about the HTML).
+ */
 function failureText(e: unknown): string {
-  if (e instanceof ChangeFailure) return `Exception: ${e.message}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
+  if (e instanceof ChangeFailure) return e.message;
+  console.log('❌ [CHANGE_PASSWORD] 修改密码出错', e instanceof Error ? e.name : typeof e);
+  return '网络错误，请重试';
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -16,8 +16,9 @@ function showMessage(text: string): void {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** For the log only: the user is told in plain words, never an exception's text. */
 function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  return e instanceof Error ? e.name : typeof e;
 }
 
 const METHODS: Array<{ value: number; title: string; subtitle: string }> = [
@@ -77,7 +78,8 @@ export function ForgetPasswordPage() {
       }
     } catch (e) {
       if (route.isActive()) {
-        showMessage(`获取安全问题失败，请重试: ${describe(e)}`);
+        console.log('❌ [FORGET_PASSWORD] 获取安全问题出错', describe(e));
+        showMessage('获取安全问题失败，请重试');
         clearQuestion();
       }
     } finally {
@@ -151,7 +153,8 @@ export function ForgetPasswordPage() {
         showMessage(result.message ?? '密码重置失败，请重试');
       }
     } catch (e) {
-      if (route.isActive()) showMessage(`密码重置失败，请重试: ${describe(e)}`);
+      console.log('❌ [FORGET_PASSWORD] 重置密码出错', describe(e));
+      if (route.isActive()) showMessage('密码重置失败，请重试');
     } finally {
       if (route.isActive()) setIsLoading(false);
     }

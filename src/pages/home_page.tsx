@@ -1,8 +1,10 @@
+import User from 'lucide-react/icons/user';
 import { useState } from 'react';
 import { useNavigator } from '../platform/navigator';
 import { BannerSwiper } from '../widgets/banner_swiper';
 import { MahjongGrid } from '../widgets/mahjong_grid';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { LineIcon } from '../widgets/line_icon';
 import { UserInfoPage } from './user_info_page';
 
 function Avatar({ onTap }: { onTap: () => void }) {
@@ -11,7 +13,7 @@ function Avatar({ onTap }: { onTap: () => void }) {
     <button type="button" className="home-avatar" aria-label="个人信息" onClick={onTap}>
       {failed ? (
         <span className="home-avatar-fallback" data-testid="avatar-fallback">
-          👤
+          <LineIcon icon={User} size={20} color="#fff" />
         </span>
       ) : (
         <img src="assets/images/touxiang.jpg" alt="" width={32} height={32} onError={() => setFailed(true)} />

@@ -99,8 +99,9 @@ export function InviteDetailPage() {
         loading: false,
       }));
     } catch (e) {
-      if (route.isActive())
-        setS((p) => ({ ...p, loading: false, error: e instanceof Error ? e.message : String(e) }));
+      // A reply of an unexpected shape: the user gets a plain text, the log the reason.
+      console.log('❌ [INVITE_DETAIL] 邀请详情无法读取', e instanceof Error ? e.message : typeof e);
+      if (route.isActive()) setS((p) => ({ ...p, loading: false, error: '加载失败' }));
     }
   };
 

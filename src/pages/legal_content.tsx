@@ -1,10 +1,10 @@
 import { isValidElement, type ReactNode } from 'react';
-import { AppConfig } from '../config/app_config';
+import { COMPANY_NAME, POLICY_CONTACT_LINES, POLICY_EFFECTIVE } from '../widgets/privacy_policy_text';
 import { useNavigator } from '../platform/navigator';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
 import './legal_pages.css';
 
-export const COMPANY_NAME = '青梧网络科技有限公司';
+export { COMPANY_NAME } from '../widgets/privacy_policy_text';
 
 /** An item of a section: a text (the empty text is a gap) or a line made by one of the indent builders. */
 export type SectionItem = string | ReactNode;
@@ -41,15 +41,15 @@ export function buildSection(heading: string, items: SectionItem[]): ReactNode {
 
 /** The maker's name and the contact details from the settings. */
 export function CompanyCard() {
-  const c = AppConfig.contact;
   return (
     <div className="legal-card" data-testid="company-card">
       <div className="legal-card-title">{COMPANY_NAME}</div>
-      <div className="legal-card-line">联系地址：{c.address}</div>
-      <div className="legal-card-line">客服邮箱：{c.email}</div>
-      <div className="legal-card-line">
-        服务热线：{c.phone}（{c.serviceHours}）
-      </div>
+      {POLICY_CONTACT_LINES.map(([label, value]) => (
+        <div key={label} className="legal-card-line">
+          {label}
+          {value}
+        </div>
+      ))}
     </div>
   );
 }
@@ -70,7 +70,7 @@ export function LegalPageFrame({
       <CustomNavBar title={title} showBack />
       <div className="legal-scroll">
         <h2 className="legal-title">{pageTitle}</h2>
-        <div className="legal-effective">生效日期：自账号注册之日起</div>
+        <div className="legal-effective">{POLICY_EFFECTIVE}</div>
         <div className="legal-content">{children}</div>
       </div>
       <div className="legal-footer">

@@ -1,3 +1,7 @@
+import Calculator from 'lucide-react/icons/calculator';
+import Camera from 'lucide-react/icons/camera';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import PictureInPicture2 from 'lucide-react/icons/picture-in-picture-2';
 import { useState, type ReactNode } from 'react';
 import { GlobalState } from '../global_state';
 import type { MahjongType } from '../models/mahjong_type';
@@ -5,6 +9,7 @@ import { useNavigator, type NavigatorModel } from '../platform/navigator';
 import { useIsShown, useOnce } from '../widgets/use_shown';
 import { UserService } from '../services/user_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { LineIcon, type IconGlyph } from '../widgets/line_icon';
 import { FloatingRecognitionPage } from '../floating_recognition_page';
 import { YoloTestPage } from '../yolo_test_page';
 import { SichuanMahjongPage } from './sichuan_mahjong_page';
@@ -12,7 +17,7 @@ import { SichuanMahjongPage } from './sichuan_mahjong_page';
 interface FunctionCard {
   title: string;
   subtitle: string;
-  icon: string;
+  icon: IconGlyph;
   color: string;
   /** The screen the card opens, with its stack name. */
   open(nav: NavigatorModel, type: MahjongType): void;
@@ -22,7 +27,7 @@ const FUNCTION_CARDS: readonly FunctionCard[] = [
   {
     title: '手输计算器',
     subtitle: '手动输入牌型进行计算',
-    icon: '🧮',
+    icon: Calculator,
     color: '#4E54C8',
     open: (nav, type) =>
       void nav.push(() => <SichuanMahjongPage mahjongType={type.name} />, { name: 'SichuanMahjongPage' }),
@@ -30,14 +35,14 @@ const FUNCTION_CARDS: readonly FunctionCard[] = [
   {
     title: '悬浮窗识别',
     subtitle: '悬浮窗实时识别麻将牌',
-    icon: '📱',
+    icon: PictureInPicture2,
     color: '#F08A24',
     open: (nav) => void nav.push(() => <FloatingRecognitionPage />, { name: 'FloatingRecognitionPage' }),
   },
   {
     title: '相机识别',
     subtitle: '使用相机拍照识别麻将牌',
-    icon: '📷',
+    icon: Camera,
     color: '#1FA67A',
     open: (nav) => void nav.push(() => <YoloTestPage />, { name: 'YoloTestPage' }),
   },
@@ -45,7 +50,7 @@ const FUNCTION_CARDS: readonly FunctionCard[] = [
 
 function buildFunctionCard(
   color: string,
-  icon: string,
+  icon: IconGlyph,
   onTap: () => void,
   subtitle: string,
   title: string,
@@ -58,8 +63,8 @@ function buildFunctionCard(
       style={{ borderColor: `${color}33`, boxShadow: `0 4px 12px ${color}1f` }}
       onClick={onTap}
     >
-      <span className="function-card-icon" style={{ background: `${color}1a`, color }} aria-hidden>
-        {icon}
+      <span className="function-card-icon" style={{ background: `${color}1a` }} aria-hidden>
+        <LineIcon icon={icon} size={30} color={color} />
       </span>
       <span className="function-card-text">
         <span className="function-card-title" style={{ color }}>
@@ -68,7 +73,7 @@ function buildFunctionCard(
         <span className="function-card-subtitle">{subtitle}</span>
       </span>
       <span className="function-card-chevron" aria-hidden>
-        ›
+        <LineIcon icon={ChevronRight} size={20} color="#bbb" />
       </span>
     </button>
   );

@@ -1,3 +1,8 @@
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import CircleArrowUp from 'lucide-react/icons/circle-arrow-up';
+import Globe from 'lucide-react/icons/globe';
+import Info from 'lucide-react/icons/info';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
 import { useState, type ReactNode } from 'react';
 import { AppConfig } from '../config/app_config';
 import { FrameConfig } from '../config/frame_config';
@@ -6,6 +11,7 @@ import { showNotice } from '../platform/notices';
 import { getUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { VersionService } from '../services/version_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { LineIcon, type IconGlyph } from '../widgets/line_icon';
 import { useIsShown } from '../widgets/use_shown';
 
 export type LinkOutcome = 'none' | 'opened' | 'refused' | 'failed';
@@ -69,7 +75,7 @@ function UpdateDialog({ service, onDownload }: { service: VersionService; onDown
   return (
     <div className="frame-dialog" data-testid="update-dialog">
       <div className="frame-dialog-title">
-        <span aria-hidden>⬆️</span> 发现新版本
+        <LineIcon icon={CircleArrowUp} size={20} color="var(--theme)" /> 发现新版本
       </div>
       <div className="frame-dialog-body">
         <div>新版本：{service.latestVersion}</div>
@@ -131,13 +137,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 function FunctionItem({
-  icon,
+  icon: glyph,
   title,
   subtitle,
   onTap,
   trailing,
 }: {
-  icon: string;
+  icon: IconGlyph;
   title: string;
   subtitle: string;
   onTap: () => void;
@@ -146,7 +152,7 @@ function FunctionItem({
   return (
     <button type="button" className="more-item" onClick={onTap}>
       <span className="more-item-icon" aria-hidden>
-        {icon}
+        <LineIcon icon={glyph} size={18} />
       </span>
       <span className="more-item-text">
         <span className="more-item-title">{title}</span>
@@ -154,7 +160,7 @@ function FunctionItem({
       </span>
       {trailing ?? (
         <span className="more-item-arrow" aria-hidden>
-          ›
+          <LineIcon icon={ChevronRight} size={18} />
         </span>
       )}
     </button>
@@ -230,7 +236,7 @@ export function MorePage() {
         </div>
         <div className="more-list">
           <FunctionItem
-            icon="🔄"
+            icon={RefreshCw}
             title="检查更新"
             subtitle="检查是否有新版本可用"
             onTap={() => void checkForUpdate()}
@@ -238,9 +244,9 @@ export function MorePage() {
               isCheckingUpdate ? <span className="frame-spinner" data-testid="update-spinner" /> : undefined
             }
           />
-          <FunctionItem icon="ℹ️" title="关于应用" subtitle="了解更多应用信息" onTap={showAboutDialog} />
+          <FunctionItem icon={Info} title="关于应用" subtitle="了解更多应用信息" onTap={showAboutDialog} />
           <FunctionItem
-            icon="🌐"
+            icon={Globe}
             title="进入官网"
             subtitle="访问墨雀算牌官方网站"
             onTap={() => void openOfficialWebsite()}

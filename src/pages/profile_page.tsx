@@ -1,4 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
+import CircleArrowUp from 'lucide-react/icons/circle-arrow-up';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import User from 'lucide-react/icons/user';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { FrameConfig } from '../config/frame_config';
 import { quitApp } from '../platform/lifecycle';
@@ -7,6 +10,7 @@ import { showNotice } from '../platform/notices';
 import { UserService } from '../services/user_service';
 import { VersionService } from '../services/version_service';
 import { CustomNavBar } from '../widgets/custom_nav_bar';
+import { LineIcon } from '../widgets/line_icon';
 import { FunctionButtonList, LogoutButton, PredefinedButtons } from '../widgets/function_button';
 import { useInView, useIsShown, useOnce } from '../widgets/use_shown';
 import { openExternalLink, MorePage } from './more_page';
@@ -52,7 +56,7 @@ function UpdateAvailableDialog({
   return (
     <div className="frame-dialog" data-testid="update-dialog">
       <div className="frame-dialog-title">
-        <span aria-hidden>⬆️</span> 发现新版本
+        <LineIcon icon={CircleArrowUp} size={20} color="var(--theme)" /> 发现新版本
       </div>
       <div className="frame-dialog-body">
         <div>新版本：{service.latestVersion}</div>
@@ -106,7 +110,7 @@ function Avatar() {
   const [failed, setFailed] = useState(false);
   return failed ? (
     <span className="profile-avatar profile-avatar-fallback" data-testid="profile-avatar-fallback">
-      👤
+      <LineIcon icon={User} size={30} color="#fff" />
     </span>
   ) : (
     <img className="profile-avatar" src="assets/images/touxiang.jpg" alt="" onError={() => setFailed(true)} />
@@ -264,7 +268,7 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
                   void refreshUserInfo();
                 }}
               >
-                ⟳
+                <LineIcon icon={RefreshCw} size={16} color="#fff" />
               </button>
             </div>
             <FunctionButtonList

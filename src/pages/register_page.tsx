@@ -84,7 +84,10 @@ export function RegisterPage() {
         showMessage(result.message ?? '注册失败，请重试');
       }
     } catch (e) {
-      if (route.isActive()) showMessage(`注册失败，请重试: ${e instanceof Error ? e.message : String(e)}`);
+      if (route.isActive()) {
+        console.log('❌ [REGISTER] 注册出错', e instanceof Error ? e.name : typeof e);
+        showMessage('注册失败，请重试');
+      }
     } finally {
       if (route.isActive()) setIsLoading(false);
     }

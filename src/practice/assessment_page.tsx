@@ -1,4 +1,8 @@
 import { Button } from 'antd-mobile';
+import Check from 'lucide-react/icons/check';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import CircleX from 'lucide-react/icons/circle-x';
+import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -127,16 +131,24 @@ export function AssessmentPage() {
     apply(nextQuestion(stateRef.current, new Date()));
   };
 
-  if (state.isLoading) return <Spinner label="正在加载评测..." />;
   const count = state.questions.length;
   const topBar = (
     <TopBar
       tall
       title="牌技评测"
-      count={`${Math.min(state.currentIndex + 1, count)}/${count}`}
+      count={state.isLoading || count === 0 ? '' : `${Math.min(state.currentIndex + 1, count)}/${count}`}
       onBack={() => route.close()}
     />
   );
+  // Loading and failed states keep the bar, so the screen can always be left by its back arrow.
+  if (state.isLoading) {
+    return (
+      <div className="pq-screen" data-testid="assessment-waiting">
+        {topBar}
+        <Spinner label="正在加载评测..." />
+      </div>
+    );
+  }
   if (state.showResult) {
     return (
       <div className="pq-screen" data-testid="assessment-result">
@@ -156,7 +168,14 @@ export function AssessmentPage() {
     );
   }
   const question = currentAssessmentQuestion(state);
-  if (!question) return <div className="pq-center">题目加载失败</div>;
+  if (!question) {
+    return (
+      <div className="pq-screen" data-testid="assessment-waiting">
+        {topBar}
+        <div className="pq-center">题目加载失败</div>
+      </div>
+    );
+  }
   const last = state.currentIndex >= count - 1;
   return (
     <div className="pq-screen" data-testid="assessment">
@@ -225,7 +244,7 @@ function AssessmentAnalysis({ correct, question }: { correct: boolean; question:
   return (
     <div className="pq-card" data-testid="analysis">
       <div className={`pq-analysis-strip pq-band ${correct ? 'pq-right' : 'pq-wrong'}`}>
-        <span aria-hidden>{correct ? '✔' : '✖'}</span>
+        <LineIcon icon={correct ? CircleCheck : CircleX} size={20} />
         <span style={{ flex: 1 }}>{correct ? '回答正确！' : '回答错误！'}</span>
         <span>{correct ? `+${question.points}分` : '+0分'}</span>
       </div>
@@ -268,7 +287,7 @@ function ResultCard({ state }: { state: AssessmentState }) {
     <div className="pq-card pq-result">
       <div className="pq-result-done">
         <span className="pq-result-check" aria-hidden>
-          ✓
+          <LineIcon icon={Check} size={18} color="#fff" />
         </span>
         <b>评测完成</b>
       </div>

@@ -1,4 +1,8 @@
 import { Button } from 'antd-mobile';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import CircleX from 'lucide-react/icons/circle-x';
+import X from 'lucide-react/icons/x';
+import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
 import { showBottomSheet, useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -137,14 +141,14 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     if (picked !== undefined && shown()) update((s) => jumpToQuestion(s, picked));
   };
 
-  if (state.isLoading) return <Spinner label="正在加载题目..." />;
-  const question = currentQuestion(state);
+  const question = state.isLoading ? null : currentQuestion(state);
   if (!question) {
-    // The back arrow stays, so a level without questions can be left on every device.
+    // The back arrow stays while loading and without questions, so the screen can be left on
+    // every device (a phone browser has no other way back).
     return (
-      <div className="pq-screen">
+      <div className="pq-screen" data-testid="practice-drill-waiting">
         <TopBar title={`${level}练习`} count="" onBack={() => route.close()} />
-        <div className="pq-center">暂无题目</div>
+        {state.isLoading ? <Spinner label="正在加载题目..." /> : <div className="pq-center">暂无题目</div>}
       </div>
     );
   }
@@ -230,7 +234,7 @@ function DrillAnalysis({ correct, question }: { correct: boolean; question: Prac
   return (
     <div className="pq-card" data-testid="analysis">
       <div className={`pq-analysis-strip ${correct ? 'pq-right' : 'pq-wrong'}`}>
-        <span aria-hidden>{correct ? '✔' : '✖'}</span>
+        <LineIcon icon={correct ? CircleCheck : CircleX} size={20} />
         <span>{correct ? '回答正确！' : '回答错误'}</span>
       </div>
       <div className="pq-analysis-body">
@@ -262,7 +266,7 @@ function QuestionSelector({
       <div className="pq-selector-head">
         <span>选择题目</span>
         <button type="button" className="pq-selector-close" aria-label="关闭" onClick={onClose}>
-          ✕
+          <LineIcon icon={X} size={20} />
         </button>
       </div>
       <div className="pq-grid">

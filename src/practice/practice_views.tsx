@@ -1,5 +1,7 @@
 import { Button } from 'antd-mobile';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
 import type { ReactNode } from 'react';
+import { LineIcon } from '../widgets/line_icon';
 import { MahjongCard } from '../widgets/mahjong_card';
 import { PracticeIcon } from './practice_icons';
 import { practiceCardCode, splitHandRows } from './practice_tiles';
@@ -53,7 +55,7 @@ export function TopBar({
   return (
     <div className={tall ? 'pq-topbar pq-tall' : 'pq-topbar'}>
       <button type="button" className="pq-back" aria-label="返回" onClick={onBack}>
-        ←
+        <LineIcon icon={ChevronLeft} size={22} />
       </button>
       <div className="pq-topbar-title">{title}</div>
       <div className="pq-topbar-count" data-testid="question-count">

@@ -1,21 +1,25 @@
-import type { ReactNode } from 'react';
+import ChevronRight from 'lucide-react/icons/chevron-right';
+import Ellipsis from 'lucide-react/icons/ellipsis';
+import Headset from 'lucide-react/icons/headset';
+import Ticket from 'lucide-react/icons/ticket';
+import { LineIcon, type IconGlyph } from './line_icon';
 
 /** One entry of a function list. */
 export interface FunctionButtonData {
-  icon: ReactNode;
+  icon: IconGlyph;
   title: string;
   onTap: () => void;
 }
 
 /** The profile tab's entries. */
 export const PredefinedButtons = {
-  inviteCode: (onTap: () => void): FunctionButtonData => ({ icon: '🎫', title: '邀请码', onTap }),
-  customerService: (onTap: () => void): FunctionButtonData => ({ icon: '🎧', title: '人工客服', onTap }),
-  more: (onTap: () => void): FunctionButtonData => ({ icon: '⋯', title: '更多', onTap }),
+  inviteCode: (onTap: () => void): FunctionButtonData => ({ icon: Ticket, title: '邀请码', onTap }),
+  customerService: (onTap: () => void): FunctionButtonData => ({ icon: Headset, title: '人工客服', onTap }),
+  more: (onTap: () => void): FunctionButtonData => ({ icon: Ellipsis, title: '更多', onTap }),
 };
 
 export function FunctionButton({
-  icon,
+  icon: glyph,
   title,
   onTap,
   showDivider,
@@ -27,11 +31,11 @@ export function FunctionButton({
       onClick={onTap}
     >
       <span className="function-button-icon" aria-hidden>
-        {icon}
+        <LineIcon icon={glyph} size={18} />
       </span>
       <span className="function-button-title">{title}</span>
       <span className="function-button-chevron" aria-hidden>
-        ›
+        <LineIcon icon={ChevronRight} size={18} />
       </span>
     </button>
   );

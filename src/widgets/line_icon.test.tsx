@@ -1,12 +1,13 @@
 import { render } from '@testing-library/react';
 import Calculator from 'lucide-react/icons/calculator';
+import Camera from 'lucide-react/icons/camera';
 import { describe, expect, it } from 'vitest';
 import { LineIcon } from './line_icon';
 
 describe('LineIcon', () => {
   it.each([
     ['a glyph of the icon set', { icon: Calculator }],
-    ['a path of our own', { path: 'M3 3h18' }],
+    ['another glyph, not the first one drawn for all', { icon: Camera }],
   ])('draws %s as a stroked SVG in the given colour and size', (_, props) => {
     const { container } = render(<LineIcon {...props} size={28} color="#ff6b35" />);
     const svg = container.querySelector('svg')!;
