@@ -47,9 +47,14 @@ export default defineConfig({
       },
     },
   },
+  resolve: {
+    // The detector runs the models on the plain WebAssembly backend; the default entry carries the
+    // WebGPU/WebNN layer as well, which doubles the runtime's wasm file (about 21 MB against 11 MB).
+    alias: [{ find: /^onnxruntime-web$/, replacement: 'onnxruntime-web/wasm' }],
+  },
   worker: { format: 'es' },
   // Pre-bundling would move the runtime away from its WebAssembly files, which it finds beside itself.
-  optimizeDeps: { exclude: ['onnxruntime-web'] },
+  optimizeDeps: { exclude: ['onnxruntime-web', 'onnxruntime-web/wasm'] },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': { target: backend, changeOrigin: false } },

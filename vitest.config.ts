@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export default defineConfig({
   plugins: [react()],
@@ -7,6 +9,9 @@ export default defineConfig({
     globals: true,
     // Generous limits: a busy machine (CI, or a developer's running several suites) is slow, not wrong.
     testTimeout: 20_000,
+    // Node reads models from a folder that is never there, not from public/models/: a test brings
+    // the models it needs, whatever a developer has put there.
+    env: { MOQUE_MODELS_DIR: join(tmpdir(), 'moque-tests-no-models') },
     projects: [
       {
         extends: true,

@@ -281,3 +281,31 @@ describe('FloatingRecognitionPage', () => {
     await waitFor(() => expect(nav.entries).toHaveLength(2));
   });
 });
+
+describe('FloatingRecognitionPage icons', () => {
+  const glyph = (el: Element) => el.querySelector('svg[data-icon="line"]')?.getAttribute('class') ?? '';
+
+  it.each<[boolean, string]>([
+    [false, 'lucide-eye-off'],
+    [true, 'lucide-eye'],
+  ])('draws the state circle of a running overlay (%s) as %s', async (running, name) => {
+    open(running);
+    await waitFor(() => expect(text('state-title')).toBe(running ? '悬浮窗运行中' : '悬浮窗未启动'));
+    expect(glyph(screen.getByTestId('state-circle')).split(' ')).toContain(name);
+  });
+
+  it('shows each wildcard mode with its own die: outlined blue, filled orange, filled red', async () => {
+    open();
+    const seen = ['无癞子', '癞子（左侧第一张）', '癞子（红中）'].map((mode) => {
+      fireEvent.change(screen.getByLabelText('选择模式'), { target: { value: mode } });
+      const icon = screen.getByTestId('mode-icon');
+      const stroke = icon.querySelector('svg')!.getAttribute('stroke');
+      return [glyph(icon).split(' ')[1], icon.style.background || 'none', stroke];
+    });
+    expect(seen).toEqual([
+      ['lucide-dice-1', 'none', '#42A5F5'],
+      ['lucide-dice-5', 'rgb(255, 167, 38)', '#fff'],
+      ['lucide-dice-5', 'rgb(239, 83, 80)', '#fff'],
+    ]);
+  });
+});

@@ -18,6 +18,23 @@ import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST, LAIZI_MODE_NONE } from './
 import { setGlobalLaiziModeString } from './recognition/frame_handler';
 import { TutorialPage } from './pages/tutorial_page';
 import './floating_recognition_page.css';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import CircleHelp from 'lucide-react/icons/circle-help';
+import CirclePlay from 'lucide-react/icons/circle-play';
+import Dice1 from 'lucide-react/icons/dice-1';
+import Dice5 from 'lucide-react/icons/dice-5';
+import Dices from 'lucide-react/icons/dices';
+import Eye from 'lucide-react/icons/eye';
+import EyeOff from 'lucide-react/icons/eye-off';
+import GraduationCap from 'lucide-react/icons/graduation-cap';
+import Lightbulb from 'lucide-react/icons/lightbulb';
+import Play from 'lucide-react/icons/play';
+import RotateCwSquare from 'lucide-react/icons/rotate-cw-square';
+import Share2 from 'lucide-react/icons/share-2';
+import Sparkles from 'lucide-react/icons/sparkles';
+import Square from 'lucide-react/icons/square';
+import { LineIcon, type IconGlyph } from './widgets/line_icon';
 
 /** The failure's own description, as the host bridge or the runtime gives it. */
 export function describeError(e: unknown): string {
@@ -26,10 +43,11 @@ export function describeError(e: unknown): string {
   return String(e);
 }
 
-const LAIZI_MODES: { value: string; label: string; icon: string; color: string }[] = [
-  { value: LAIZI_MODE_NONE, label: '无癞子（标准模式）', icon: '⚀', color: '#42A5F5' },
-  { value: LAIZI_MODE_LEFT_FIRST, label: '癞子（左侧第一张）', icon: '🎲', color: '#FFA726' },
-  { value: LAIZI_MODE_HONGZHONG, label: '癞子（红中）', icon: '🎲', color: '#EF5350' },
+// The no-wildcard mode has the outlined die; the two wildcard modes a filled one, told apart by colour.
+const LAIZI_MODES: { value: string; label: string; icon: IconGlyph; filled: boolean; color: string }[] = [
+  { value: LAIZI_MODE_NONE, label: '无癞子（标准模式）', icon: Dice1, filled: false, color: '#42A5F5' },
+  { value: LAIZI_MODE_LEFT_FIRST, label: '癞子（左侧第一张）', icon: Dice5, filled: true, color: '#FFA726' },
+  { value: LAIZI_MODE_HONGZHONG, label: '癞子（红中）', icon: Dice5, filled: true, color: '#EF5350' },
 ];
 
 const overlayChannel = () => new MethodChannel(NATIVE_OVERLAY_CHANNEL);
@@ -46,11 +64,11 @@ export function readCaptureCount(event: Record<string, BridgeValue>): bigint {
   return v;
 }
 
-function QuickTip({ icon, text }: { icon: string; text: string }) {
+function QuickTip({ icon, text }: { icon: IconGlyph; text: string }) {
   return (
     <div className="fr-tip">
-      <span className="fr-tip-icon" aria-hidden>
-        {icon}
+      <span className="fr-tip-icon">
+        <LineIcon icon={icon} color="#999" size={16} />
       </span>
       <span className="fr-tip-text">{text}</span>
     </div>
@@ -193,11 +211,11 @@ export function FloatingRecognitionPage() {
           aria-label="返回"
           onClick={() => void nav.maybePop()}
         >
-          ‹
+          <LineIcon icon={ChevronLeft} size={24} />
         </button>
         <div className="fr-title">悬浮窗识别</div>
         <button type="button" className="fr-icon-button" aria-label="教程" onClick={showTutorial}>
-          ?
+          <LineIcon icon={CircleHelp} size={22} />
         </button>
       </div>
       <div className="fr-scroll">
@@ -205,9 +223,8 @@ export function FloatingRecognitionPage() {
           <div
             className={`fr-state-circle ${isNativeOverlayRunning ? 'running' : ''}`}
             data-testid="state-circle"
-            aria-hidden
           >
-            {isNativeOverlayRunning ? '👁' : '🚫'}
+            <LineIcon icon={isNativeOverlayRunning ? Eye : EyeOff} color="#fff" size={30} />
           </div>
           <div className="fr-state-title" data-testid="state-title">
             {isNativeOverlayRunning ? '悬浮窗运行中' : '悬浮窗未启动'}
@@ -217,11 +234,15 @@ export function FloatingRecognitionPage() {
           </div>
           <div className="fr-mode">
             <div className="fr-mode-heading">
-              <span aria-hidden>🎲</span> <span>选择模式</span>
+              <LineIcon icon={Dices} color="#42A5F5" size={18} /> <span>选择模式</span>
             </div>
             <label className="fr-mode-select">
-              <span className="fr-mode-icon" style={{ color: mode.color }} aria-hidden>
-                {mode.icon}
+              <span
+                className={`fr-mode-icon ${mode.filled ? 'filled' : ''}`}
+                data-testid="mode-icon"
+                style={mode.filled ? { background: mode.color } : undefined}
+              >
+                <LineIcon icon={mode.icon} color={mode.filled ? '#fff' : mode.color} size={20} />
               </span>
               <select
                 aria-label="选择模式"
@@ -249,7 +270,7 @@ export function FloatingRecognitionPage() {
             }}
             onClick={onStartStop}
           >
-            <span aria-hidden>{isNativeOverlayRunning ? '⏹' : '▶'}</span>{' '}
+            <LineIcon icon={isNativeOverlayRunning ? Square : Play} color="#fff" size={16} />{' '}
             <span>{isNativeOverlayRunning ? '关闭悬浮窗' : '启动悬浮窗'}</span>
           </Button>
         </Card>
@@ -259,12 +280,12 @@ export function FloatingRecognitionPage() {
           style={{ '--background-color': '#7E57C2', '--border-color': '#7E57C2', '--text-color': '#fff' }}
           onClick={() => void openDemoVideo()}
         >
-          <span aria-hidden>▷</span> <span>效果演示</span>
+          <LineIcon icon={CirclePlay} color="#fff" size={16} /> <span>效果演示</span>
         </Button>
         {isRecognizing && (
           <Card className="fr-recognition-card">
-            <div className="fr-recognition-icon" aria-hidden>
-              ✨
+            <div className="fr-recognition-icon">
+              <LineIcon icon={Sparkles} color="#fff" size={22} />
             </div>
             <div>
               <div className="fr-card-heading">识别状态</div>
@@ -276,16 +297,16 @@ export function FloatingRecognitionPage() {
         )}
         <Card>
           <div className="fr-card-heading">
-            <span className="fr-bulb" aria-hidden>
-              💡
+            <span className="fr-bulb">
+              <LineIcon icon={Lightbulb} color="#fff" size={16} />
             </span>
             <span>使用提示</span>
           </div>
-          <QuickTip icon="⟳" text="进入麻将游戏界面转为横屏再点击开始运行" />
-          <QuickTip icon="⇪" text={'开始运行后下拉通知栏，部分手机若遇到隐私提示点击选择"继续共享"'} />
-          <QuickTip icon="✓" text="识别到手牌即表示成功启动" />
+          <QuickTip icon={RotateCwSquare} text="进入麻将游戏界面转为横屏再点击开始运行" />
+          <QuickTip icon={Share2} text={'开始运行后下拉通知栏，部分手机若遇到隐私提示点击选择"继续共享"'} />
+          <QuickTip icon={CircleCheck} text="识别到手牌即表示成功启动" />
           <Button block fill="outline" className="fr-tutorial" onClick={showTutorial}>
-            <span aria-hidden>🎓</span> <span>查看详细教程（必看）</span>
+            <LineIcon icon={GraduationCap} size={16} /> <span>查看详细教程（必看）</span>
           </Button>
         </Card>
       </div>

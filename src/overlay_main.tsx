@@ -4,6 +4,8 @@ import { MethodChannel, RelayHost, SCREENSHOT_CHANNEL, setHostBridge } from './p
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
 import './overlay_main.css';
+import Pointer from 'lucide-react/icons/pointer';
+import { LineIcon } from './widgets/line_icon';
 
 /** Timers of the button; tests give fake ones. */
 export interface OverlayTimers {
@@ -73,8 +75,8 @@ export function OverlayWidget({ timers = realTimers }: { timers?: OverlayTimers 
         data-testid="overlay-button"
         onClick={() => void onTap()}
       >
-        <span className="overlay-button-icon" aria-hidden>
-          👆
+        <span className="overlay-button-icon">
+          <LineIcon icon={Pointer} color="#fff" size={30} />
         </span>
         <span className="overlay-button-text">{buttonText}</span>
       </button>

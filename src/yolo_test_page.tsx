@@ -15,6 +15,12 @@ import {
 } from './recognition/yolo_test_page_state';
 import './recognition/recognition.css';
 import './yolo_test_page.css';
+import Bug from 'lucide-react/icons/bug';
+import Camera from 'lucide-react/icons/camera';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
+import Images from 'lucide-react/icons/images';
+import Info from 'lucide-react/icons/info';
+import { LineIcon } from './widgets/line_icon';
 
 type TabKey = 'live' | 'picture';
 
@@ -60,12 +66,13 @@ function RealtimeDetectionTab({ state, cameraOn }: { state: YoloTestPageState; c
             streamingConfig={STREAMING}
             onStreamingData={(data) => s._onStreamingData(data)}
             onResult={(detections) => s._onRealtimeResult(detections)}
-          />
+          >
+            <HandCardOverlay painter={painter} />
+          </CameraDetectionView>
         )}
-        <HandCardOverlay painter={painter} />
       </div>
       <div className="yolo-hint">
-        <span aria-hidden>ℹ️</span>
+        <LineIcon icon={Info} color="#1E88E5" size={16} />
         请将麻将放在镜头底部，正对拍摄，识别准确后保持不动再点击计算
       </div>
       <Button
@@ -81,7 +88,7 @@ function RealtimeDetectionTab({ state, cameraOn }: { state: YoloTestPageState; c
           </>
         ) : (
           <>
-            <span aria-hidden>📷 </span>🎯 开始计算
+            <LineIcon icon={Camera} color="#fff" size={16} /> 🎯 开始计算
           </>
         )}
       </Button>
@@ -105,12 +112,19 @@ function ImageDetectionTab({ state }: { state: YoloTestPageState }) {
       <div className="yolo-status" data-testid="picture-status">
         {s._statusText}
       </div>
+      {s._modelHints.length > 0 && (
+        <div className="yolo-model-hints" data-testid="picture-model-hints">
+          {s._modelHints.map((hint) => (
+            <div key={hint}>{hint}</div>
+          ))}
+        </div>
+      )}
       <div className="yolo-pick-buttons">
         <Button color="primary" onClick={() => void s._pickImage('camera')}>
-          <span aria-hidden>📷 </span>拍照
+          <LineIcon icon={Camera} color="#fff" size={16} /> 拍照
         </Button>
         <Button color="primary" onClick={() => void s._pickImage('gallery')}>
-          <span aria-hidden>🖼️ </span>相册
+          <LineIcon icon={Images} color="#fff" size={16} /> 相册
         </Button>
       </div>
       {s._selectedImage && (
@@ -171,7 +185,7 @@ export function YoloTestPage({ deps }: { deps?: Partial<YoloTestPageDeps> } = {}
     <div className="yolo-page" data-testid="yolo-test-page">
       <div className="yolo-appbar">
         <button className="yolo-back" aria-label="返回" onClick={() => void nav.maybePop()}>
-          ‹
+          <LineIcon icon={ChevronLeft} size={24} />
         </button>
         <div className="yolo-title">
           📸 相机识别<span className="yolo-badge">正常</span>
@@ -182,7 +196,7 @@ export function YoloTestPage({ deps }: { deps?: Partial<YoloTestPageDeps> } = {}
           aria-label="切换悬浮窗调试模式"
           onClick={() => void state?._toggleOverlayDebugMode()}
         >
-          🐞
+          <LineIcon icon={Bug} size={20} />
         </button>
       </div>
       <Tabs activeKey={tab} onChange={(k) => setTab(k as TabKey)} className="yolo-tabs">

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestModel, type TestBox } from '../src/recognition/test_models';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
+import { TEST_MODELS_PATH } from './support/global_setup';
 
 const NAMES = ['1C', '2C', '3C', 'person', '5D'];
 
@@ -40,8 +41,8 @@ async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer)
     const body = answer === 'broken' ? Buffer.from('no model here') : Buffer.from(answer);
     return route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
   };
-  await page.route('**/models/yolo11n.onnx', serve(model1));
-  await page.route('**/models/mj_yolov8n_best2.onnx', serve(model2));
+  await page.route(`**/${TEST_MODELS_PATH}/yolo11n.onnx`, serve(model1));
+  await page.route(`**/${TEST_MODELS_PATH}/mj_yolov8n_best2.onnx`, serve(model2));
 }
 
 async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: ModelAnswer): Promise<Page> {
@@ -57,6 +58,10 @@ async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: Model
 async function pictureStatus(page: Page, text: string): Promise<void> {
   await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
+
+const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+const MISSING2 =
+  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
 
 describe('the camera recognition screen', () => {
   let app: TestApp;
@@ -93,13 +98,8 @@ describe('the camera recognition screen', () => {
     // Three tiles are the wrong size for a hand; the text came from the engine's worker.
     await results.getByText('相公', { exact: true }).waitFor({ state: 'visible' });
 
-    const comparison =
-      '🎯 双模型检测对比结果:\n\n📊 检测统计:\n• 模型1 (yolo11n): 4 个检测目标\n' +
-      '• 模型2 (mj_yolov8n_best2): 3 个检测目标\n\n🀄 手牌筛选:\n• 模型1手牌: 3 张\n• 模型2手牌: 2 张\n\n' +
-      '⚠️ 手牌数量差异:\n• 模型1比模型2多识别了 1 张手牌\n• 模型1平均置信度: 80.0%\n• 模型2平均置信度: 90.0%\n';
-    expect(await page.getByTestId('overlay-dual').textContent()).toBe(
-      `模型1: 1C 2C 3C\n模型2: 1C 2C\n${comparison}`,
-    );
+    // The host got the comparison; with no floating recognition running, no panel shows it.
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
 
     await page.getByRole('button', { name: '返回继续检测' }).click();
     await pictureStatus(page, '✅ 双模型对比完成！模型1: 4个，模型2: 3个');
@@ -143,20 +143,34 @@ describe('the camera recognition screen', () => {
       m1: model1,
       m2: 'missing',
       status: '⚠️ 部分模型加载成功 (模型1: ✅, 模型2: ❌)',
+      hints: [MISSING2],
     },
     {
       what: 'model 1 absent',
       m1: 'missing',
       m2: model2,
       status: '⚠️ 部分模型加载成功 (模型1: ❌, 模型2: ✅)',
+      hints: [MISSING1],
     },
-    { what: 'both absent', m1: 'missing', m2: 'missing', status: '❌ 双模型加载失败' },
-  ] as { what: string; m1: ModelAnswer; m2: ModelAnswer; status: string }[])(
+    {
+      what: 'both absent',
+      m1: 'missing',
+      m2: 'missing',
+      status: '❌ 双模型加载失败',
+      hints: [MISSING1, MISSING2],
+    },
+  ] as { what: string; m1: ModelAnswer; m2: ModelAnswer; status: string; hints: string[] }[])(
     'shows the loading outcome: $what',
-    async ({ m1, m2, status }) => {
+    async ({ m1, m2, status, hints }) => {
       const page = await openCameraScreen(app, m1, m2);
       await page.getByRole('tab', { name: '📸 图片检测' }).click();
       await pictureStatus(page, status);
+      expect(
+        await page
+          .getByTestId('picture-model-hints')
+          .locator('div')
+          .evaluateAll((els) => els.map((e) => e.textContent)),
+      ).toEqual(hints);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: '拍照' }).click();
       await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
@@ -241,5 +255,55 @@ describe('the camera recognition screen', () => {
       .getByText(/^🏆 汇总结果 \(4个\)/)
       .waitFor({ state: 'visible' });
     expect(await page.getByText('稳定', { exact: true }).count()).toBe(1);
+  });
+  it('says on the live picture which model file is missing and where it goes', async () => {
+    const page = await openCameraScreen(app, 'missing', model2);
+    await page.getByTestId('camera-message').getByText(MISSING1, { exact: true }).waitFor();
+    expect(await page.getByTestId('stat-检测数量').locator('.yolo-stat-value').textContent()).toBe('0');
+  });
+
+  it('says that the camera was refused instead of showing a black box', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    // The browser's answer when the user refuses the camera.
+    await ctx.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    const page = await ctx.newPage();
+    await serveModels(page, model1, model2);
+    await page.goto(`${app.url}/#/camera_recognition`);
+    await page
+      .getByTestId('camera-message')
+      .getByText('相机权限被拒绝：请在系统或浏览器设置中允许本应用使用相机', { exact: true })
+      .waitFor();
+  });
+
+  it('keeps the camera picture in its own proportions, with the labels layer exactly on it', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ state: 'visible' });
+    const seen = await page.evaluate(() => {
+      const video = document.querySelector('video') as HTMLVideoElement;
+      const canvas = document.querySelector('[data-testid="hand-card-overlay"]') as HTMLElement;
+      const area = document.querySelector('.yolo-camera') as HTMLElement;
+      const v = video.getBoundingClientRect();
+      const c = canvas.getBoundingClientRect();
+      const a = area.getBoundingClientRect();
+      return {
+        stream: video.videoWidth / video.videoHeight,
+        shown: v.width / v.height,
+        fitsArea: v.width <= a.width + 0.5 && v.height <= a.height + 0.5,
+        fillsOneSide: Math.abs(v.width - a.width) < 1 || Math.abs(v.height - a.height) < 1,
+        sameBox: [c.left - v.left, c.top - v.top, c.width - v.width, c.height - v.height].map(Math.round),
+        fit: getComputedStyle(video).objectFit,
+      };
+    });
+    expect(seen.shown).toBeCloseTo(seen.stream, 2);
+    expect([seen.fitsArea, seen.fillsOneSide, seen.sameBox, seen.fit]).toEqual([
+      true,
+      true,
+      [0, 0, 0, 0],
+      'contain',
+    ]);
   });
 });

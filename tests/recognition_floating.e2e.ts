@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
-import { TEST_BUILD_DIR } from './support/global_setup';
+import { TEST_MODELS_DIR } from './support/global_setup';
 import { buildTestModel } from '../src/recognition/test_models';
 
 /** Stands in for the screen the user would share: a drawn landscape picture as a live stream. */
@@ -29,7 +29,7 @@ const FAKE_SCREEN = () => {
 
 describe('floating recognition on the web build', () => {
   let app: TestApp;
-  const modelsDir = join(TEST_BUILD_DIR, 'models');
+  const modelsDir = TEST_MODELS_DIR;
 
   beforeAll(async () => {
     // Model 1 answers four tiles left to right, strongest first; model 2 is left out, as in a fresh install.
@@ -99,13 +99,59 @@ describe('floating recognition on the web build', () => {
       await page.goto(`${app.url}/#/floating_recognition`);
       await page.getByText('启动悬浮窗', { exact: true }).click();
       await page
-        .getByText('识别失败: YOLO detector not initialized')
+        .getByText(
+          '识别失败: 未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
+        )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
     } finally {
       writeFileSync(model, saved);
     }
   });
+
+  it.each([
+    { width: 360, height: 740 },
+    { width: 414, height: 860 },
+  ])(
+    'shows the panel only while the recognition runs, above the tab bar, and closes it from the panel ($width px)',
+    async (viewport) => {
+      const ctx = await app.newContext({ viewport });
+      await consentGiven(ctx);
+      await ctx.addInitScript(FAKE_SCREEN);
+      const page = await ctx.newPage();
+      await page.goto(`${app.url}/`);
+      await page.getByTestId('mahjong-row-四川麻将').click();
+      await page.getByText('悬浮窗识别', { exact: true }).click();
+      await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+      expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+
+      // Back on the main screen the panel keeps running, and the tab bar stays free to use.
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      const tabBar = page.locator('.main-tabs-bar');
+      await tabBar.waitFor({ state: 'visible' });
+      const panelBox = (await page.getByTestId('overlay-panel').boundingBox())!;
+      const barBox = (await tabBar.boundingBox())!;
+      expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(barBox.y);
+      await page.getByRole('button', { name: '我的' }).click();
+      await page.getByRole('button', { name: '首页' }).click();
+
+      // Dragged down as far as it goes, it still stops above the tab bar.
+      const title = page.getByTestId('overlay-panel').getByText('墨雀算牌 悬浮窗');
+      const titleBox = (await title.boundingBox())!;
+      await page.mouse.move(titleBox.x + 5, titleBox.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(titleBox.x + 5, viewport.height - 2, { steps: 4 });
+      await page.mouse.up();
+      const dragged = (await page.getByTestId('overlay-panel').boundingBox())!;
+      expect(dragged.y + dragged.height).toBeLessThanOrEqual(barBox.y);
+
+      await page.getByRole('button', { name: '关闭悬浮窗' }).click();
+      expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+    },
+  );
 
   it('runs the overlay window entry on its own page, where no overlay is running', async () => {
     const page = await app.open('/overlay.html');

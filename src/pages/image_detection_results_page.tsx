@@ -3,6 +3,8 @@ import { useRoute } from '../platform/navigator';
 import type { DetectionResult } from '../recognition/detection_result';
 import { RecognitionResultCard } from '../recognition/recognition_result_card';
 import '../recognition/recognition.css';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import { LineIcon } from '../widgets/line_icon';
 
 export interface ImageDetectionResultsPageProps {
   /** Every detection of model 1 in the picture. */
@@ -37,8 +39,7 @@ export function ImageDetectionResultsPage({
         />
         <div className="recog-buttons">
           <Button color="success" block onClick={() => route.close()}>
-            <span aria-hidden>← </span>
-            返回继续检测
+            <LineIcon icon={ArrowLeft} size={16} /> 返回继续检测
           </Button>
         </div>
       </div>

@@ -4,6 +4,9 @@ import { showNotice } from '../platform/notices';
 import type { DetectionResult } from '../recognition/detection_result';
 import { RecognitionResultCard } from '../recognition/recognition_result_card';
 import '../recognition/recognition.css';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Save from 'lucide-react/icons/save';
+import { LineIcon } from '../widgets/line_icon';
 
 export interface RecognitionResultsPageProps {
   /** The hand first, left to right, then the other candidates. */
@@ -35,8 +38,7 @@ export function RecognitionResultsPage({
         />
         <div className="recog-buttons">
           <Button color="success" onClick={() => route.close()}>
-            <span aria-hidden>← </span>
-            返回检测
+            <LineIcon icon={ArrowLeft} size={16} /> 返回检测
           </Button>
           <Button
             style={{ background: '#7f8c8d', color: '#fff' }}
@@ -44,8 +46,7 @@ export function RecognitionResultsPage({
               showNotice('识别结果已保存到内存', { durationMs: 4000 });
             }}
           >
-            <span aria-hidden>💾 </span>
-            保存结果
+            <LineIcon icon={Save} size={16} /> 保存结果
           </Button>
         </div>
       </div>

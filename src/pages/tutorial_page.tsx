@@ -2,6 +2,16 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Collapse, Tabs } from 'antd-mobile';
 import { useNavigator } from '../platform/navigator';
 import './tutorial_page.css';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import Crop from 'lucide-react/icons/crop';
+import Eye from 'lucide-react/icons/eye';
+import Gamepad2 from 'lucide-react/icons/gamepad-2';
+import Headset from 'lucide-react/icons/headset';
+import RotateCwSquare from 'lucide-react/icons/rotate-cw-square';
+import Settings from 'lucide-react/icons/settings';
+import Shield from 'lucide-react/icons/shield';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import { LineIcon, type IconGlyph } from '../widgets/line_icon';
 
 const TABS = ['快速开始', '详细步骤', '常见问题', '高级技巧'] as const;
 
@@ -24,7 +34,7 @@ function QuickStep({
   number: string;
   title: string;
   text: string;
-  icon: string;
+  icon: IconGlyph;
   color: string;
 }) {
   return (
@@ -34,9 +44,7 @@ function QuickStep({
       </div>
       <div className="tp-step-body">
         <div className="tp-card-title">
-          <span aria-hidden style={{ color }}>
-            {icon}
-          </span>
+          <LineIcon icon={icon} color={color} size={18} />
           <span>{title}</span>
         </div>
         <div className="tp-text">{text}</div>
@@ -53,15 +61,13 @@ function DetailedStep({
 }: {
   title: string;
   items: string[];
-  icon: string;
+  icon: IconGlyph;
   color: string;
 }) {
   return (
     <div className="tp-card">
       <div className="tp-card-title">
-        <span aria-hidden style={{ color }}>
-          {icon}
-        </span>
+        <LineIcon icon={icon} color={color} size={18} />
         <span>{title}</span>
       </div>
       {items.map((item) => (
@@ -96,25 +102,25 @@ function QuickStartTab() {
         number="1"
         title="开启权限"
         text={'点击"启动悬浮窗"，允许应用显示在其他应用上层'}
-        icon="🛡"
+        icon={ShieldCheck}
         color="#42A5F5"
       />
       <QuickStep
         number="2"
         title="横屏模式"
         text={'打开麻将游戏，手机转为横屏，点击悬浮窗"开始识别"按钮'}
-        icon="⟳"
+        icon={RotateCwSquare}
         color="#66BB6A"
       />
       <QuickStep
         number="3"
         title="继续共享"
         text="下拉手机通知栏，若出现【屏幕防护中】，点击【继续共享】。游戏画面出现手牌，悬浮窗会自动识别并给出建议"
-        icon="🎮"
+        icon={Gamepad2}
         color="#FFA726"
       />
       <div className="tp-hint">
-        <span aria-hidden>✔</span>
+        <LineIcon icon={CircleCheck} color="#66BB6A" size={18} />
         <span>{'提示：首次使用建议先查看"详细步骤"了解完整流程'}</span>
       </div>
     </>
@@ -127,7 +133,7 @@ function DetailedStepsTab() {
       <TabHeading title="📋 详细步骤" subtitle="完整的使用流程，确保每一步都正确执行" />
       <DetailedStep
         title="步骤一：权限设置"
-        icon="⚙"
+        icon={Settings}
         color="#42A5F5"
         items={[
           '1. 点击主界面的"启动悬浮窗"按钮',
@@ -139,7 +145,7 @@ function DetailedStepsTab() {
       />
       <DetailedStep
         title="步骤二：获取录制或投放权限"
-        icon="⛶"
+        icon={Crop}
         color="#AB47BC"
         items={[
           '1. 点击【启动悬浮窗】按钮，会弹出【要开始使用墨雀算牌录制或投放吗？】',
@@ -150,7 +156,7 @@ function DetailedStepsTab() {
       />
       <DetailedStep
         title="步骤三：隐私设置"
-        icon="🛡"
+        icon={Shield}
         color="#FFA726"
         items={[
           '1. 下拉通知栏查看录屏通知',
@@ -162,7 +168,7 @@ function DetailedStepsTab() {
       />
       <DetailedStep
         title="步骤四：开始识别"
-        icon="👁"
+        icon={Eye}
         color="#66BB6A"
         items={[
           '1. 进入游戏对局，确保手牌清晰可见且不被悬浮窗遮挡',
@@ -282,8 +288,8 @@ function AdvancedTipsTab() {
         ]}
       />
       <div className="tp-help">
-        <div className="tp-help-icon" aria-hidden>
-          🎧
+        <div className="tp-help-icon">
+          <LineIcon icon={Headset} color="#42A5F5" size={36} />
         </div>
         <div className="tp-help-title">需要帮助？</div>
         <div className="tp-help-text">

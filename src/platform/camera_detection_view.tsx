@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { createDetector, type Detection, type Detector } from './detector';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createDetector, missingModelMessage, type Detection, type Detector } from './detector';
 
 /** The thresholds a screen can change while the live view runs. */
 export class LiveViewController {
@@ -31,6 +31,27 @@ export interface CameraDetectionViewProps {
   /** Receives every processed frame; while it is set, `onResult` is not called. */
   onStreamingData?: (data: FrameData) => void;
   onResult?: (detections: Detection[]) => void;
+  /** Drawn over the camera picture, exactly covering it (the labels of the detections). */
+  children?: ReactNode;
+}
+
+/** Why the camera cannot be used, in the user's words. */
+export function cameraFailureMessage(e: unknown): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return '相机权限被拒绝：请在系统或浏览器设置中允许本应用使用相机';
+  }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未找到可用的相机';
+  if (name === 'NotReadableError') return '相机正被其他应用占用';
+  return `无法打开相机: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+/** The largest box of the picture's proportions that fits the area. */
+function fit(area: { width: number; height: number }, aspect: number) {
+  if (area.width <= 0 || area.height <= 0 || !(aspect > 0)) return null;
+  return area.width / area.height > aspect
+    ? { width: area.height * aspect, height: area.height }
+    : { width: area.width, height: area.width / aspect };
 }
 
 function detectionMap(d: Detection): Record<string, unknown> {
@@ -49,9 +70,29 @@ function detectionMap(d: Detection): Record<string, unknown> {
  */
 export function CameraDetectionView(props: CameraDetectionViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const { modelFile, task } = props;
+  const [message, setMessage] = useState<string | null>(null);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [aspect, setAspect] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = areaRef.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setArea((a) =>
+        a.width === r.width && a.height === r.height ? a : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -114,10 +155,17 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
       next();
     };
 
+    const say = (text: string | null) => {
+      if (live) setMessage(text);
+    };
+
     void (async () => {
       try {
         const media = navigator.mediaDevices;
-        if (!media?.getUserMedia) throw new Error('此设备不支持相机');
+        if (!media?.getUserMedia) {
+          say('此设备或浏览器不支持相机');
+          return;
+        }
         const s = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
         if (!live) {
           for (const t of s.getTracks()) t.stop();
@@ -131,6 +179,7 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
         }
       } catch (e) {
         console.log('⚠️ [CAMERA] 无法打开相机', e);
+        say(cameraFailureMessage(e));
         return;
       }
       const d = createDetector(modelFile, task);
@@ -138,26 +187,70 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
       try {
         if (!(await d.load())) {
           console.log('⚠️ [CAMERA] 模型未加载:', modelFile);
+          say(missingModelMessage(modelFile));
           return;
         }
       } catch (e) {
         console.log('⚠️ [CAMERA] 模型加载失败', e);
+        say(`模型加载失败: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
+      say(null);
       if (live) next();
     })();
 
     return stop;
   }, [modelFile, task]);
 
+  const frame = fit(area, aspect);
   return (
-    <video
-      ref={videoRef}
-      className="camera-detection-video"
-      data-testid="camera-detection-view"
-      muted
-      playsInline
-      style={{ width: '100%', height: '100%', objectFit: 'fill', background: '#000', display: 'block' }}
-    />
+    <div
+      ref={areaRef}
+      className="camera-detection-area"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#000',
+      }}
+    >
+      {/* The picture keeps the stream's proportions; the labels' layer is exactly its size. */}
+      <div
+        className="camera-detection-frame"
+        data-testid="camera-detection-frame"
+        style={{
+          position: 'relative',
+          flex: 'none',
+          width: frame ? `${frame.width}px` : '100%',
+          height: frame ? `${frame.height}px` : '100%',
+        }}
+      >
+        <video
+          ref={videoRef}
+          className="camera-detection-video"
+          data-testid="camera-detection-view"
+          muted
+          playsInline
+          onLoadedMetadata={(e) => setAspect(e.currentTarget.videoWidth / e.currentTarget.videoHeight || 0)}
+          onResize={(e) => setAspect(e.currentTarget.videoWidth / e.currentTarget.videoHeight || 0)}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            background: '#000',
+            display: 'block',
+          }}
+        />
+        {props.children}
+      </div>
+      {message && (
+        <div className="camera-detection-message" data-testid="camera-message" role="status">
+          {message}
+        </div>
+      )}
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { checkModelLayout, type ValueInfo } from './detector/model_check';
 import { OnnxDetector, letterbox, onnxFileNameFor, parseClassNames, type ModelSource } from './detector';
 import { buildTestModel, type TestBox, type TestModelOptions } from '../recognition/test_models';
 
@@ -55,6 +56,75 @@ describe('loading a model', () => {
   });
 });
 
+describe('refusing exports it cannot read', () => {
+  const box = { cx: 320, cy: 320, w: 64, h: 64, scores: [0.9, 0, 0] };
+  const COCO = ['person', 'bicycle', 'car'];
+
+  it.each<[string, TestModelOptions, string]>([
+    ['without class names', { withoutNames: true }, '没有 names 元数据'],
+    ['of a general model whose classes are no tiles', { classNames: COCO }, '中没有麻将牌名称'],
+    [
+      'with objectness, YOLOv5 style',
+      { transposed: true, numbersPerBox: 8 },
+      '输出形状 [1, 1, 8] 每个框比 4 + 3 个类别多一个数：这是 YOLOv5 式带目标置信度（objectness）的输出',
+    ],
+    ['with NMS built in', { transposed: true, numbersPerBox: 6 }, '输出形状 [1, 1, 6] 是已做过 NMS 的框'],
+    ['with NMS built in, in several outputs', { secondOutput: true }, '有 2 个输出，像是自带 NMS 的导出'],
+    [
+      'whose boxes do not fit its class names',
+      { numbersPerBox: 9 },
+      '输出形状 [1, 9, 1] 与 names 中的 3 个类别不符，应为 [1, 7, 框数]',
+    ],
+  ])('fails to load a model %s, saying what is wrong', async (_name, options, why) => {
+    const d = new OnnxDetector(
+      'yolo11n.tflite',
+      'detection',
+      sourceOf({ 'yolo11n.onnx': buildTestModel([box], options) }),
+    );
+    const failure = d.load();
+    await expect(failure).rejects.toThrow(why);
+    await expect(failure).rejects.toThrow(/^模型 yolo11n\.onnx 无法使用：/);
+  });
+
+  const picture = { isTensor: true, type: 'float32', shape: [1, 3, 480, 320] };
+  const out = (type: string, shape: (number | string)[]) => ({ isTensor: true, type, shape });
+  it.each<[string, ValueInfo[], ValueInfo[], string]>([
+    ['a half-precision output', [picture], [out('float16', [1, 7, 100])], '输出应为 float32，实际为 float16'],
+    [
+      'a half-precision input',
+      [{ ...picture, type: 'float16' }],
+      [out('float32', [1, 7, 100])],
+      '输入应为 float32',
+    ],
+    [
+      'a grey-scale input',
+      [{ ...picture, shape: [1, 1, 640, 640] }],
+      [out('float32', [1, 7, 100])],
+      '应有一个图片输入 [1, 3, 高, 宽]，实际为 [1, 1, 640, 640]',
+    ],
+    ['a batch of 8', [picture], [out('float32', [8, 7, 100])], '输出形状 [8, 7, 100] 不是'],
+  ])('refuses %s', (_name, inputs, outputs, why) => {
+    expect(() => checkModelLayout('m.onnx', ['1C', '2C', '3D'], inputs, outputs)).toThrow(why);
+  });
+
+  it.each<[(number | string)[], boolean | null]>([
+    [[1, 7, 8400], true],
+    [['batch', 8400, 7], false],
+    [[1, 'rows', 'boxes'], null],
+  ])('reads the layout of an output %j as channels first: %s', (shape, channelsFirst) => {
+    expect(checkModelLayout('m.onnx', ['1C', '2C', '3D'], [picture], [out('float32', shape)])).toEqual({
+      inputWidth: 320,
+      inputHeight: 480,
+      channelsFirst,
+    });
+  });
+
+  it('loads a tile model that knows some other objects too', async () => {
+    const d = await loaded([box], { classNames: ['1C', 'person'] });
+    expect((await d.predict(jpegOf(64, 64), OPTS)).detections[0]!.className).toBe('1C');
+  });
+});
+
 describe('predicting on a JPEG', () => {
   it('maps a box from the letterboxed input back to the picture', async () => {
     // 640 × 320 into 320 × 320: scale 0.5, the picture sits 80 pixels down.
@@ -95,13 +165,12 @@ describe('predicting on a JPEG', () => {
     expect(reply.detections.map((x) => x.className)).toEqual(names);
   });
 
-  it('reads the boxes-as-rows layout and gives "" for a class the model does not name', async () => {
+  it('reads the boxes-as-rows layout', async () => {
     const d = await loaded([{ cx: 320, cy: 320, w: 64, h: 64, scores: [0, 0, 0.95] }], {
       transposed: true,
-      withoutNames: true,
     });
     const [det] = (await d.predict(jpegOf(640, 640), OPTS)).detections;
-    expect(det!.className).toBe('');
+    expect(det!.className).toBe('3D');
     expect(det!.classIndex).toBe(2);
     expect(det!.normalizedBox).toEqual({ left: 0.45, top: 0.45, right: 0.55, bottom: 0.55 });
   });
@@ -144,6 +213,24 @@ describe('predicting on a JPEG', () => {
     const image = jpegOf(64, 64);
     const [ra, rb] = await Promise.all([a.predict(image, OPTS), b.predict(image, OPTS)]);
     expect([ra.detections[0]!.className, rb.detections[0]!.className]).toEqual(['1C', '2C']);
+  });
+});
+
+describe('decoding a JPEG under Node', () => {
+  it('reads a phone photo of 4000 × 4000 and maps a box onto it', async () => {
+    const d = await loaded([{ cx: 320, cy: 320, w: 64, h: 64, scores: [0, 0.9, 0] }]);
+    const reply = await d.predict(jpegOf(4000, 4000), OPTS);
+    expect([reply.imageWidth, reply.imageHeight]).toEqual([4000, 4000]);
+    expect(reply.detections[0]!.boundingBox).toEqual({ left: 1800, top: 1800, right: 2200, bottom: 2200 });
+  });
+
+  it('refuses a small file that claims a picture of 100 million pixels', async () => {
+    const bytes = jpegOf(16, 16);
+    // The frame header (FFC0) holds the height and the width after its length and precision.
+    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    bytes.set([10_000 >> 8, 10_000 & 0xff, 10_000 >> 8, 10_000 & 0xff], sof + 5);
+    const d = await loaded([]);
+    await expect(d.predict(bytes, OPTS)).rejects.toThrow('图片过大：最多 20 百万像素');
   });
 });
 

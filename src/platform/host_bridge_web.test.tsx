@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   MAIN_CHANNEL,
   MethodChannel,
@@ -11,7 +11,23 @@ import {
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.restoreAllMocks();
 });
+
+/** A web host whose screen capture the browser grants: a stream with no picture yet. */
+async function runningHost(): Promise<WebHost> {
+  const stream = { getVideoTracks: () => [], getTracks: () => [] } as unknown as MediaStream;
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getDisplayMedia: async () => stream },
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  const host = new WebHost({ captureIntervalMs: 3_600_000 });
+  await new MethodChannel(NATIVE_OVERLAY_CHANNEL, host).invokeMethod('requestPermissionAndStartOverlay');
+  return host;
+}
+
+const panel = () => document.querySelector<HTMLElement>('[data-testid="overlay-panel"]');
 
 describe('the web host', () => {
   it('refuses to start where the browser has no screen capture, and stays stopped', async () => {
@@ -48,21 +64,42 @@ describe('the web host', () => {
     expect(document.querySelector('[data-testid="overlay-panel"]')).toBeNull();
   });
 
-  it("opens the panel for the camera screen's comparison of the two models", async () => {
-    const host = new WebHost();
-    await new MethodChannel(MAIN_CHANNEL, host).invokeMethod('updateDualModelResults', {
+  it("shows the camera screen's comparison only while the floating recognition runs", async () => {
+    const comparison = {
       model1HandCards: ['1C', '2C'],
       model2HandCards: ['1C'],
       comparisonResult: '对比',
-    });
-    expect(document.querySelector('[data-testid="overlay-dual"]')!.textContent).toBe(
+    };
+    const host = new WebHost();
+    const main = new MethodChannel(MAIN_CHANNEL, host);
+    expect(await main.invokeMethod('updateDualModelResults', comparison)).toBe(true);
+    expect(panel()).toBeNull();
+
+    const running = await runningHost();
+    await new MethodChannel(MAIN_CHANNEL, running).invokeMethod('updateDualModelResults', comparison);
+    expect(panel()!.querySelector('[data-testid="overlay-dual"]')!.textContent).toBe(
       '模型1: 1C 2C\n模型2: 1C\n对比',
     );
+    await new MethodChannel(NATIVE_OVERLAY_CHANNEL, running).invokeMethod('stopNativeOverlay');
+    expect(panel()).toBeNull();
+    await new MethodChannel(MAIN_CHANNEL, running).invokeMethod('updateDualModelResults', comparison);
+    expect(panel()).toBeNull();
+  });
+
+  it('ends the floating recognition when the user closes its panel', async () => {
+    const host = await runningHost();
+    const overlay = new MethodChannel(NATIVE_OVERLAY_CHANNEL, host);
+    expect(await overlay.invokeMethod('isNativeOverlayRunning')).toBe(true);
+    const close = panel()!.querySelector<HTMLButtonElement>('[data-testid="overlay-close"]')!;
+    expect(close.getAttribute('aria-label')).toBe('关闭悬浮窗');
+    close.click();
+    expect(panel()).toBeNull();
+    expect(await overlay.invokeMethod('isNativeOverlayRunning')).toBe(false);
+    expect(await new MethodChannel(SCREENSHOT_CHANNEL, host).invokeMethod('takeScreenshot')).toBe(false);
   });
 
   it('writes the hand and the result as text, never as markup', async () => {
-    const host = new WebHost();
-    (host as unknown as { _ensurePanel(): void })._ensurePanel();
+    const host = await runningHost();
     await new MethodChannel(RESULT_DISPLAY_CHANNEL, host).invokeMethod('sendFinalResult', {
       handCards: ['<img src=x onerror=alert(1)>', '2C'],
       calculationResult: '<b>结果</b>',
@@ -76,7 +113,7 @@ describe('the web host', () => {
   });
 
   it('lets the user fold the floating panel down to its title and open it again', async () => {
-    const host = new WebHost();
+    const host = await runningHost();
     await new MethodChannel(MAIN_CHANNEL, host).invokeMethod('updateDualModelResults', {
       model1HandCards: ['1C'],
       model2HandCards: ['1C'],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedDetector, type PredictionReply, type ScriptedPrediction } from '../platform/detector';
 import {
   BridgeError,
@@ -10,7 +10,14 @@ import {
 } from '../platform/host_bridge';
 import { GlobalState } from '../global_state';
 import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST } from './calibration';
-import { FrameRecognition, MODEL1_FILE, MODEL2_FILE, type RecognitionEngine } from './frame_handler';
+import {
+  FrameRecognition,
+  MAX_IMAGE_BYTES,
+  MODEL1_FILE,
+  MODEL2_FILE,
+  type HandlerTimers,
+  type RecognitionEngine,
+} from './frame_handler';
 
 type Spec = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
 
@@ -45,7 +52,7 @@ class Rig {
   readonly recognition: FrameRecognition;
   private readonly _specs = new Map<string, Spec[]>();
 
-  constructor(specs: { m1?: Spec[]; m2?: Spec[] } = {}, clock = { t: 0 }) {
+  constructor(specs: { m1?: Spec[]; m2?: Spec[] } = {}, clock = { t: 0 }, timers?: HandlerTimers) {
     this._specs.set(MODEL1_FILE, specs.m1 ?? [{}]);
     this._specs.set(MODEL2_FILE, specs.m2 ?? [{}]);
     const engine: RecognitionEngine = {
@@ -62,6 +69,7 @@ class Rig {
       host: this.host,
       engine,
       now: () => clock.t,
+      timers,
       createDetector: (file, task) => {
         const queue = this._specs.get(file)!;
         const spec = queue.length > 1 ? queue.shift()! : queue[0]!;
@@ -85,6 +93,36 @@ class Rig {
     return this.host.callsOf(RESULT_DISPLAY_CHANNEL, 'sendFinalResult').map((c) => c.args);
   }
 }
+
+/** Time-outs that fire only when the test moves the clock on. */
+class ManualTimers implements HandlerTimers {
+  now = 0;
+  private _next = 0;
+  private readonly _due = new Map<number, { at: number; fn: () => void }>();
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = ++this._next;
+    this._due.set(id, { at: this.now + ms, fn });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this._due.delete(handle as number);
+  }
+  get pending(): number {
+    return this._due.size;
+  }
+  advance(ms: number): void {
+    this.now += ms;
+    for (const [id, t] of [...this._due]) {
+      if (t.at <= this.now) {
+        this._due.delete(id);
+        t.fn();
+      }
+    }
+  }
+}
+
+/** Lets every promise that can settle do so. */
+const settle = () => new Promise((r) => setImmediate(r));
 
 const ERROR_KEYS = ['detections', 'error', 'imageHeight', 'imageWidth', 'processingTime', 'success'];
 
@@ -199,6 +237,28 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.entries).toEqual(['悬浮窗识别']);
   });
 
+  it.each<[string, { m1?: Spec[]; m2?: Spec[] }, string | null]>([
+    [
+      'model 1 is missing',
+      { m1: [{ load: false }] },
+      '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
+    ],
+    [
+      'a model cannot be read',
+      { m2: [{ load: new Error('模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据') }] },
+      '模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据',
+    ],
+    ['only model 2 is missing', { m2: [{ load: false }] }, null],
+  ])(
+    'keeps in words for the user why the set-up failed when %s; the reply keeps its protocol text',
+    async (_name, specs, problem) => {
+      const rig = new Rig(specs);
+      const answer = await rig.frame({ imageBytes: JPEG });
+      expect(rig.recognition.setupProblem).toBe(problem);
+      if (problem !== null) expect(answer['error']).toBe('YOLO detector not initialized');
+    },
+  );
+
   it('empties both slots and frees both detectors when a load fails', async () => {
     const rig = new Rig({ m2: [{ load: new Error('无效的模型文件 mj_yolov8n_best2.onnx') }] });
     const answer = await rig.frame({ imageBytes: JPEG });
@@ -233,6 +293,19 @@ describe('frame recognition: set-up and detection', () => {
       ],
     });
     expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['unknown', '3B', '4B']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['one-model', false, ['1C', '2C']],
+    ['two-model', true, ['empty_card', '1C', '2C', 'empty_card']],
+  ])('leaves a person beside the tiles out of the hand in %s mode', async (_mode, isDebugMode, expected) => {
+    const person = {
+      ...tile('person', 0.6, 0.99),
+      normalizedBox: { left: 0.4, top: 0.1, right: 0.8, bottom: 0.9 },
+    };
+    const rig = new Rig({ m1: [{ replies: [reply(person, tile('1C', 0.1), tile('2C', 0.1625))] }] });
+    expect((await rig.frame({ imageBytes: JPEG, isDebugMode }))['detections']).toEqual(expected);
+    expect(rig.analysed).toEqual([expected]);
   });
 
   it('reads `boxes` when a reply has no detections', async () => {
@@ -408,5 +481,99 @@ describe('frame recognition with the real engine', () => {
     expect(lines[2]).toBe('📋 功能入口: 悬浮窗识别');
     expect(lines[4]).toBe('🎴 手牌: 1C 1C 1C (共3张)');
     expect(text).toContain('🚫 牌局状态: 相公');
+  });
+});
+
+describe('frame recognition: limits', () => {
+  it.each<[string, BridgeValue]>([
+    ['a byte array', new Uint8Array(MAX_IMAGE_BYTES + 1)],
+    // Holes, not bytes: converting them would fail otherwise; the size is refused first.
+    ['a list of whole numbers', new Array(MAX_IMAGE_BYTES + 1) as BridgeValue],
+  ])('refuses %s over 20 MB before converting it', async (_name, imageBytes) => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }] });
+    // Straight to the handler: the codec itself has no holes to carry.
+    const answer = (await rig.recognition._handleGlobalYOLODetection({
+      method: 'detectImage',
+      arguments: { imageBytes },
+    })) as BridgeMap;
+    expect(Object.keys(answer).sort()).toEqual(ERROR_KEYS);
+    expect(answer['error']).toBe(
+      `ArgumentError: imageBytes holds ${MAX_IMAGE_BYTES + 1} bytes, more than ${MAX_IMAGE_BYTES}`,
+    );
+    expect(rig.created[0]!.predictions).toHaveLength(0);
+  });
+
+  it('takes a frame of exactly 20 MB', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }] });
+    expect((await rig.frame({ imageBytes: new Uint8Array(MAX_IMAGE_BYTES) }))['detections']).toEqual(['1C']);
+  });
+
+  it('converts a 32-bit list without a bigint per byte', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }] });
+    const bytes = Int32Array.from({ length: 100_000 }, (_, i) => i % 256);
+    const bigint = vi.spyOn(globalThis, 'BigInt');
+    try {
+      await rig.frame({ imageBytes: bytes });
+      // The processing time is the one whole number the reply needs.
+      expect(bigint.mock.calls.length).toBeLessThan(5);
+    } finally {
+      bigint.mockRestore();
+    }
+    const image = rig.created[0]!.predictions[0]!.image as Uint8Array;
+    expect([image.length, image[255], image[256], image[99_999]]).toEqual([100_000, 255, 0, 99_999 % 256]);
+  });
+
+  it.each<[string, bigint, boolean]>([
+    ['255', 255n, true],
+    ['2^32 + 1, whose lower half is a byte', 2n ** 32n + 1n, false],
+    ['-1', -1n, false],
+    ['256', 256n, false],
+  ])('reads a 64-bit list element %s by its value', async (_name, value, taken) => {
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }] });
+    const answer = await rig.frame({ imageBytes: new BigInt64Array([1n, value]) });
+    if (taken) {
+      expect(answer['detections']).toEqual(['1C']);
+      expect([...(rig.created[0]!.predictions[0]!.image as Uint8Array)]).toEqual([1, Number(value)]);
+    } else {
+      expect(answer['error']).toBe('ArgumentError: imageBytes must hold bytes 0..255');
+    }
+  });
+
+  it.each<[string, boolean, 'm1' | 'm2']>([
+    ['model 1 alone', false, 'm1'],
+    ['model 2 of two-model mode', true, 'm2'],
+  ])('answers the error reply when %s does not answer within 5 s', async (_name, isDebugMode, hung) => {
+    const timers = new ManualTimers();
+    const never = { replies: [() => new Promise<PredictionReply>(() => {})] };
+    const rig = new Rig({ m1: [{ replies: [hand('1C')] }], [hung]: [never] }, { t: 0 }, timers);
+    let answer: BridgeMap | null = null;
+    void rig.frame({ imageBytes: JPEG, isDebugMode }).then((a) => (answer = a));
+    await settle();
+    timers.advance(4999);
+    await settle();
+    expect(answer).toBeNull();
+    timers.advance(1);
+    await settle();
+    expect(Object.keys(answer!).sort()).toEqual(ERROR_KEYS);
+    expect(answer!['error']).toBe(`TimeoutError: 模型${hung === 'm1' ? 1 : 2}检测超过 5 秒未响应`);
+    expect(rig.sent()).toEqual([]);
+    // A prediction that answers in time leaves no time-out behind.
+    expect(timers.pending).toBe(0);
+  });
+
+  it('drops both models when a load does not answer within 30 s, and tries again on the next frame', async () => {
+    const timers = new ManualTimers();
+    const rig = new Rig(
+      { m1: [{ load: () => new Promise<boolean>(() => {}) }, { replies: [hand('2D')] }] },
+      { t: 0 },
+      timers,
+    );
+    let answer: BridgeMap | null = null;
+    void rig.frame({ imageBytes: JPEG }).then((a) => (answer = a));
+    await settle();
+    timers.advance(30_000);
+    await settle();
+    expect(answer!['error']).toBe('YOLO detector not initialized');
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['2D']);
   });
 });

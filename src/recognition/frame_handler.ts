@@ -1,11 +1,17 @@
 import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
-import { createDetector, type Detector, type DetectorFactory } from '../platform/detector';
+import {
+  createDetector,
+  missingModelMessage,
+  type Detector,
+  type DetectorFactory,
+} from '../platform/detector';
 import {
   BridgeError,
   MethodChannel,
   RESULT_DISPLAY_CHANNEL,
   YOLO_BRIDGE_CHANNEL,
+  WebHost,
   getHostBridge,
   isBridgeMap,
   type BridgeMap,
@@ -14,6 +20,7 @@ import {
   type MethodCall,
 } from '../platform/host_bridge';
 import { LAIZI_MODE_NONE, _calibrateCardNames, applyLaiziMode } from './calibration';
+import { isTileClass } from './tile_naming';
 import { _smartDualModelComplement, detectionsOf, isTextKeyedMap, type DetectionMapLike } from './fusion';
 
 export const MODEL1_FILE = 'yolo11n.tflite';
@@ -42,6 +49,29 @@ export interface FrameRecognitionDeps {
   host?: HostBridge;
   /** Milliseconds, for the processing time. */
   now?: () => number;
+  /** The clock of the time-outs. */
+  timers?: HandlerTimers;
+}
+
+export interface HandlerTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: HandlerTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** A frame bigger than this is no screen capture; converting it would only stall the app. */
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+/** A prediction that takes longer has hung; the host gets its answer instead of waiting forever. */
+export const PREDICTION_TIMEOUT_MS = 5000;
+/** Loading compiles the model, which takes a few seconds on a slow phone, never this long. */
+export const LOAD_TIMEOUT_MS = 30_000;
+
+class TimeoutError extends Error {
+  override name = 'TimeoutError';
 }
 
 function textOf(e: unknown): string {
@@ -79,29 +109,50 @@ function readWhole(args: BridgeMap, key: string, fallback: bigint): bigint {
   return v;
 }
 
-/** The frame as bytes; a list must hold whole numbers 0..255, or the bytes would be wrapped silently. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function notAByte(): never {
+  throw new ArgumentError('imageBytes must hold bytes 0..255');
+}
+
+/**
+ * The frame as bytes; a list must hold whole numbers 0..255, or the bytes would be wrapped
+ * silently. The size is checked before anything is converted.
+ */
 function readImageBytes(args: BridgeMap): Uint8Array {
   const v = args['imageBytes'];
   if (v === undefined || v === null) throw new ArgumentError('imageBytes is missing');
-  if (v instanceof Uint8Array) return v.slice();
-  // The codec's whole-number lists are lists of whole numbers too.
-  const list: readonly unknown[] | null = Array.isArray(v)
-    ? v
-    : v instanceof Int32Array
-      ? Array.from(v, BigInt)
-      : v instanceof BigInt64Array
-        ? Array.from(v)
-        : null;
-  if (list) {
-    const out = new Uint8Array(list.length);
-    list.forEach((b, i) => {
-      if (typeof b !== 'bigint' || b < 0n || b > 255n)
-        throw new ArgumentError('imageBytes must hold bytes 0..255');
-      out[i] = Number(b);
-    });
-    return out;
+  const isList = v instanceof Uint8Array || v instanceof Int32Array || v instanceof BigInt64Array;
+  if (!isList && !Array.isArray(v)) throw new ArgumentError('imageBytes must be a byte array');
+  if (v.length > MAX_IMAGE_BYTES) {
+    throw new ArgumentError(`imageBytes holds ${v.length} bytes, more than ${MAX_IMAGE_BYTES}`);
   }
-  throw new ArgumentError('imageBytes must be a byte array');
+  if (v instanceof Uint8Array) return v.slice();
+  const out = new Uint8Array(v.length);
+  if (v instanceof Int32Array) {
+    for (let i = 0; i < v.length; i++) {
+      const b = v[i]!;
+      if (b < 0 || b > 255) notAByte();
+      out[i] = b;
+    }
+  } else if (v instanceof BigInt64Array) {
+    // Read as 32-bit halves: reading the elements themselves would make a bigint per byte.
+    const words = new Uint32Array(v.buffer, v.byteOffset, v.length * 2);
+    const lo = LITTLE_ENDIAN ? 0 : 1;
+    for (let i = 0; i < v.length; i++) {
+      const low = words[2 * i + lo]!;
+      if (words[2 * i + 1 - lo] !== 0 || low > 255) notAByte();
+      out[i] = low;
+    }
+  } else {
+    // The codec's own list of whole numbers.
+    for (let i = 0; i < v.length; i++) {
+      const b: unknown = v[i];
+      if (typeof b !== 'bigint' || b < 0n || b > 255n) notAByte();
+      out[i] = Number(b);
+    }
+  }
+  return out;
 }
 
 /** The horizontal centre of a detection in the frame, for ordering; 0 without a box. */
@@ -157,17 +208,44 @@ export class FrameRecognition {
   _lastCalculationResult: { handCards: string[]; calculationResult: string } | null = null;
   /** The variant and rules the cached result was computed with. */
   _lastSettingsKey: string | null = null;
+  /**
+   * Why model 1 could not be set up the last time, in words for the user (which file is missing and
+   * where it goes, or what is wrong with it); null while it is set up or not yet tried.
+   */
+  setupProblem: string | null = null;
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
   private readonly _host: HostBridge | undefined;
   private readonly _now: () => number;
+  private readonly _timers: HandlerTimers;
 
   constructor(deps: FrameRecognitionDeps = {}) {
     this._create = deps.createDetector ?? createDetector;
     this._engine = deps.engine ?? globalStateEngine;
     this._host = deps.host;
     this._now = deps.now ?? (() => performance.now());
+    this._timers = deps.timers ?? realTimers;
+  }
+
+  /** The work's answer, or a failure once `ms` have passed without one. */
+  private _within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._timers.setTimeout(
+        () => reject(new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`)),
+        ms,
+      );
+      work.then(
+        (v) => {
+          this._timers.clearTimeout(timer);
+          resolve(v);
+        },
+        (e: unknown) => {
+          this._timers.clearTimeout(timer);
+          reject(e as Error);
+        },
+      );
+    });
   }
 
   /** Installs the handler of the frames channel; it stays for the whole run. */
@@ -195,19 +273,24 @@ export class FrameRecognition {
     this._release(this._globalModel2);
     this._globalModel1 = m1;
     this._globalModel2 = m2;
-    const [r1, r2] = await Promise.allSettled([m1.load(), m2.load()]);
+    const [r1, r2] = await Promise.allSettled([
+      this._within(m1.load(), LOAD_TIMEOUT_MS, '模型1加载'),
+      this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载'),
+    ]);
     const drop = (d: Detector) => {
       if (this._globalModel1 === d) this._globalModel1 = null;
       if (this._globalModel2 === d) this._globalModel2 = null;
       this._release(d);
     };
     if (r1.status === 'rejected' || r2.status === 'rejected') {
-      const reason = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
+      const reason: unknown = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
       console.log('❌ [YOLO] 模型加载失败', textOf(reason));
+      this.setupProblem = reason instanceof Error ? reason.message : String(reason);
       drop(m1);
       drop(m2);
       return;
     }
+    this.setupProblem = r1.value ? null : missingModelMessage(MODEL1_FILE);
     if (!r1.value) {
       console.log('⚠️ [YOLO] 模型1未加载');
       drop(m1);
@@ -262,13 +345,20 @@ export class FrameRecognition {
     const model2 = this._globalModel2;
     let reply: DetectionMapLike;
     if (isDebugMode && model2) {
-      const [r1, r2] = await Promise.all([model1.predict(image, options), model2.predict(image, options)]);
+      const [r1, r2] = await Promise.all([
+        this._within(model1.predict(image, options), PREDICTION_TIMEOUT_MS, '模型1检测'),
+        this._within(model2.predict(image, options), PREDICTION_TIMEOUT_MS, '模型2检测'),
+      ]);
       const d1 = r1 as unknown as DetectionMapLike;
       const d2 = r2 as unknown as DetectionMapLike;
       console.log(`🔀 [YOLO] 双模型: 模型1 ${_countDetections(d1)} 个, 模型2 ${_countDetections(d2)} 个`);
       reply = _smartDualModelComplement(d1, d2);
     } else {
-      reply = (await model1.predict(image, options)) as unknown as DetectionMapLike;
+      reply = (await this._within(
+        model1.predict(image, options),
+        PREDICTION_TIMEOUT_MS,
+        '模型1检测',
+      )) as unknown as DetectionMapLike;
     }
     const processingTime = BigInt(Math.max(0, Math.round(this._now() - started)));
 
@@ -278,6 +368,8 @@ export class FrameRecognition {
       if (!isTextKeyedMap(item)) continue;
       const name = item['className'] ?? item['class'] ?? 'unknown';
       if (typeof name !== 'string') throw new TypeError('a class name must be a text');
+      // Objects beside the tiles are no part of the hand, whichever mode found them.
+      if (!isTileClass(name)) continue;
       raw.push(name);
       xs.push(centreX(item));
     }
@@ -328,10 +420,16 @@ export function getFrameRecognition(): FrameRecognition {
 
 /** Start-up: installs the frame handler on the host bridge before the first screen is shown. */
 export function installRecognitionBridge(host: HostBridge = getHostBridge()): FrameRecognition {
-  appRecognition = new FrameRecognition({ host });
-  appRecognition.install();
+  const recognition = new FrameRecognition({ host });
+  appRecognition = recognition;
+  recognition.install();
+  // The web build's floating panel tells why a frame failed in the user's words; the reply itself
+  // keeps the protocol's text.
+  if (host instanceof WebHost) {
+    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.setupProblem : null));
+  }
   console.log('🎯 [MAIN] 识别桥接已安装');
-  return appRecognition;
+  return recognition;
 }
 
 /** The control screen publishes the chosen wildcard mode before each start of the overlay. */

@@ -97,6 +97,36 @@ describe('two-model fusion', () => {
   });
 });
 
+describe('two-model fusion beside objects that are no tiles', () => {
+  // A row of three tiles, one mean width apart, and what a general model may find around it.
+  const row = () => [det('1C', 0.3), det('2C', 0.3 + W), det('3C', 0.3 + 2 * W)];
+  const plainHand = ['empty_card', '1C', '2C', '3C', 'empty_card'];
+
+  it.each<[string, DetectionMapLike[], DetectionMapLike[]]>([
+    // By area alone the person would be the whole hand: "empty_card person empty_card".
+    ['a far larger box of a person', [det('person', 0.7, { w: 0.3 })], []],
+    // Closer than half a width and more confident, the cup would take the 2C's place.
+    ['a cup on top of a tile, more confident', [det('cup', 0.3 + W, { conf: 0.99 })], []],
+    // A bottle one width left of the hand would open the row and move the left slot.
+    ['a bottle of tile size left of the hand', [det('bottle', 0.3 - W)], []],
+    // Model 2's person sits exactly on the left slot and would fill it.
+    ['a person of model 2 on the left slot', [], [det('person', 0.3 - W)]],
+  ])('passes over %s', (_name, extra1, extra2) => {
+    const model1 = [...extra1, ...row()];
+    expect(names(fuse(model1, extra2))).toEqual(plainHand);
+  });
+
+  it('still fills a slot from model 2 with a tile when an object lies nearer to it', () => {
+    const model2 = [det('person', 0.3 - W), det('9B', 0.3 - W + W / 4)];
+    expect(names(fuse(row(), model2))).toEqual(['9B', '1C', '2C', '3C', 'empty_card']);
+  });
+
+  it('keeps the tile names the recognition itself gives: a nameless box and the flower classes', () => {
+    const model1 = [det('4F', 0.3), { ...det('x', 0.3 + W), className: undefined }, det('9S', 0.3 + 2 * W)];
+    expect(names(fuse(model1))).toEqual(['empty_card', '4F', undefined, '9S', 'empty_card']);
+  });
+});
+
 describe('fusion steps', () => {
   function rec(area: number, x = 0.5): CardInfo {
     return {

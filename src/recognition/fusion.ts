@@ -5,6 +5,8 @@
  * catches its own failures; positions and sizes are fractions of the square frame.
  */
 
+import { isTileClass } from './tile_naming';
+
 export type DetectionMapLike = Record<string, unknown>;
 
 export interface CardInfo {
@@ -235,14 +237,24 @@ export function _supplementWithModel2(
   }
 }
 
+/**
+ * A detection of a tile. A model that knows other objects too may put a person or a cup beside the
+ * hand; such a box must not take a place in it, by its size or by its position.
+ */
+export function isTileDetection(d: unknown): boolean {
+  if (!isTextKeyedMap(d)) return true; // left for the steps to refuse
+  const name = d['className'] ?? d['class'] ?? 'unknown';
+  return typeof name !== 'string' || isTileClass(name);
+}
+
 /** Model 1's reply with its detections replaced by the fused hand, left to right. */
 export function _smartDualModelComplement(
   reply1: DetectionMapLike,
   reply2: DetectionMapLike,
 ): DetectionMapLike {
   try {
-    const d1 = detectionsOf(reply1);
-    const d2 = detectionsOf(reply2);
+    const d1 = detectionsOf(reply1).filter(isTileDetection);
+    const d2 = detectionsOf(reply2).filter(isTileDetection);
     if (d1.length === 0) return reply1;
     const hand = _performModel1HandCardFiltering(d1);
     if (hand.length === 0) return reply1;

@@ -3,6 +3,9 @@ import { MahjongResultDisplay } from '../widgets/mahjong_result_display';
 import type { DetectionResult } from './detection_result';
 import { TileCell } from './tile_cell';
 import './recognition.css';
+import Calculator from 'lucide-react/icons/calculator';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import { LineIcon } from '../widgets/line_icon';
 
 /**
  * The card both recognition result screens show: a heading with its count labels, the hand as
@@ -25,8 +28,8 @@ export function RecognitionResultCard({
   return (
     <div className="recog-card">
       <div className="recog-card-head">
-        <span className="recog-check" aria-hidden>
-          ✔
+        <span className="recog-check">
+          <LineIcon icon={CircleCheck} color="#52B788" size={20} />
         </span>
         <span className="recog-card-title">{title}</span>
         {labels.map((l) => (
@@ -48,7 +51,7 @@ export function RecognitionResultCard({
         </>
       )}
       <div className="recog-section-title">
-        <span aria-hidden>🧮 </span>四川麻将AI算法1.0
+        <LineIcon icon={Calculator} size={16} /> 四川麻将AI算法1.0
       </div>
       <MahjongResultDisplay result={calculationResult} getImagePath={getImagePath} />
     </div>

@@ -16,6 +16,13 @@ export interface TestModelOptions {
   transposed?: boolean;
   /** Leaves out the class names of the model's metadata. */
   withoutNames?: boolean;
+  /**
+   * Numbers per box other than 4 + classes, as exports of other kinds give (5 + classes with
+   * objectness, 6 after a built-in NMS); the numbers past the class scores are 0.
+   */
+  numbersPerBox?: number;
+  /** A second output beside the first, as exports with NMS built in have. */
+  secondOutput?: boolean;
 }
 
 /**
@@ -28,10 +35,10 @@ export function buildTestModel(boxes: TestBox[], options: TestModelOptions = {})
   const names = options.classNames ?? ['1C', '2C', '3D'];
   const nc = names.length;
   const n = boxes.length;
-  const rows = 4 + nc;
+  const rows = options.numbersPerBox ?? 4 + nc;
   const values = new Float32Array(rows * n);
   boxes.forEach((b, i) => {
-    const row = [b.cx, b.cy, b.w, b.h, ...Array.from({ length: nc }, (_, c) => b.scores[c] ?? 0)];
+    const row = [b.cx, b.cy, b.w, b.h, ...Array.from({ length: rows - 4 }, (_, c) => b.scores[c] ?? 0)];
     row.forEach((v, r) => {
       if (options.transposed) values[i * rows + r] = v;
       else values[r * n + i] = v;
@@ -70,10 +77,13 @@ export function buildTestModel(boxes: TestBox[], options: TestModelOptions = {})
       }),
       onnx.NodeProto.create({ opType: 'Mul', input: ['mean', 'zero'], output: ['nothing'] }),
       onnx.NodeProto.create({ opType: 'Add', input: ['boxes', 'nothing'], output: ['output0'] }),
+      ...(options.secondOutput
+        ? [onnx.NodeProto.create({ opType: 'Identity', input: ['output0'], output: ['output1'] })]
+        : []),
     ],
     initializer: [tensor('boxes', dims, values), tensor('zero', [], new Float32Array([0]))],
     input: [valueInfo('images', [1, 3, size, size])],
-    output: [valueInfo('output0', dims)],
+    output: [valueInfo('output0', dims), ...(options.secondOutput ? [valueInfo('output1', dims)] : [])],
   });
   const model = onnx.ModelProto.create({
     irVersion: 8,

@@ -66,19 +66,24 @@ function live(className: string, confidence: number, left: number, top = 0.8): R
   return { classIndex: 1, className, confidence, boundingBox: box, normalizedBox: box };
 }
 
+const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+const MISSING2 =
+  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+
 describe('loading the page models', () => {
   it.each([
-    [true, true, '✅ 双模型加载成功，可以开始对比检测'],
-    [true, false, '⚠️ 部分模型加载成功 (模型1: ✅, 模型2: ❌)'],
-    [false, true, '⚠️ 部分模型加载成功 (模型1: ❌, 模型2: ✅)'],
-    [false, false, '❌ 双模型加载失败'],
-  ])('model 1 %s, model 2 %s → %s', async (ok1, ok2, status) => {
+    [true, true, '✅ 双模型加载成功，可以开始对比检测', []],
+    [true, false, '⚠️ 部分模型加载成功 (模型1: ✅, 模型2: ❌)', [MISSING2]],
+    [false, true, '⚠️ 部分模型加载成功 (模型1: ❌, 模型2: ✅)', [MISSING1]],
+    [false, false, '❌ 双模型加载失败', [MISSING1, MISSING2]],
+  ])('model 1 %s, model 2 %s → %s', async (ok1, ok2, status, hints: string[]) => {
     const { state } = setUp({
       model1: new ScriptedDetector('yolo11n.tflite', 'detection', ok1),
       model2: new ScriptedDetector('mj_yolov8n_best2.tflite', 'detection', ok2),
     });
     await state._initializeYolo();
     expect(state._statusText).toBe(status);
+    expect(state._modelHints).toEqual(hints);
     expect(state._liveViewController).toMatchObject({
       confidenceThreshold: 0.5,
       iouThreshold: 0.45,

@@ -1,5 +1,9 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import { createDetector as createPlatformDetector, type Detector } from '../platform/detector';
+import {
+  createDetector as createPlatformDetector,
+  missingModelMessage,
+  type Detector,
+} from '../platform/detector';
 import { MAIN_CHANNEL, MethodChannel } from '../platform/host_bridge';
 import { LiveViewController, type FrameData } from '../platform/camera_detection_view';
 import {
@@ -55,6 +59,8 @@ export class YoloTestPageState extends ChangeNotifier {
   _model1Detector: Detector | null = null;
   _model2Detector: Detector | null = null;
   _statusText = '';
+  /** For each page model whose file is not there: which file it is and where it goes. */
+  _modelHints: string[] = [];
   _liveViewController: LiveViewController | null = null;
   _liveDetections: DetectionResult[] = [];
   _detectionCount = 0;
@@ -117,6 +123,10 @@ export class YoloTestPageState extends ChangeNotifier {
         else if (ok1 || ok2)
           this._statusText = `⚠️ 部分模型加载成功 (模型1: ${mark(ok1)}, 模型2: ${mark(ok2)})`;
         else this._statusText = '❌ 双模型加载失败';
+        this._modelHints = [
+          ...(ok1 ? [] : [missingModelMessage(MODEL1_FILE)]),
+          ...(ok2 ? [] : [missingModelMessage(MODEL2_FILE)]),
+        ];
         const s = LIVE_SETTINGS;
         this._liveViewController = new LiveViewController(
           s.confidenceThreshold,

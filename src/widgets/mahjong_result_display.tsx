@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { recognitionPictureUrl } from '../recognition/tile_naming';
 import './mahjong_result_display.css';
+import Lightbulb from 'lucide-react/icons/lightbulb';
+import PartyPopper from 'lucide-react/icons/party-popper';
+import TriangleAlert from 'lucide-react/icons/triangle-alert';
+import { LineIcon } from './line_icon';
 
 export type ResultStatus = 'hupai' | 'tingpai' | 'recommend' | 'xianggong' | 'unknown';
 
@@ -74,7 +78,7 @@ function EmptyState() {
 function HupaiResult() {
   return (
     <div className="mrd-box mrd-hupai">
-      <span aria-hidden>🎊</span>
+      <LineIcon icon={PartyPopper} color="#F44336" size={20} />
       <b>胡牌！</b>
     </div>
   );
@@ -107,7 +111,7 @@ function RecommendResult({ result, getImagePath }: { result: string; getImagePat
   return (
     <div className="mrd-recommend">
       <div className="mrd-box mrd-recommend-head">
-        <span aria-hidden>💡</span>
+        <LineIcon icon={Lightbulb} color="#2196F3" size={18} />
         <b>推荐打法</b>
       </div>
       {card === null ? (
@@ -125,7 +129,7 @@ function RecommendResult({ result, getImagePath }: { result: string; getImagePat
 function XianggongResult() {
   return (
     <div className="mrd-box mrd-xianggong">
-      <span aria-hidden>⚠️</span>
+      <LineIcon icon={TriangleAlert} color="#FF9800" size={20} />
       <b>相公</b>
     </div>
   );

@@ -1,5 +1,8 @@
 import type { RgbaImage } from './types';
 
+/** The largest picture the Node decoder takes, in millions of pixels. */
+export const MAX_DECODED_MEGAPIXELS = 20;
+
 /** Encoded bytes to RGBA pixels: the browser decodes JPEG and PNG, Node only JPEG. */
 export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   if (bytes.length === 0) throw new Error('图片为空');
@@ -20,9 +23,19 @@ export async function decodeImage(bytes: Uint8Array): Promise<RgbaImage> {
   }
   const jpeg = await import('jpeg-js');
   try {
-    const img = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 256 });
+    const img = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      // A phone photo of 4000 × 4000 needs about 340 MB while it is decoded; the bounds still stop
+      // a small file that claims a picture far larger than any camera takes.
+      maxResolutionInMP: MAX_DECODED_MEGAPIXELS,
+      maxMemoryUsageInMB: 512,
+    });
     return { data: img.data, width: img.width, height: img.height };
-  } catch {
+  } catch (e) {
+    if (/maxResolutionInMP|maxMemoryUsageInMB/.test(String(e))) {
+      throw new Error(`图片过大：最多 ${MAX_DECODED_MEGAPIXELS} 百万像素`);
+    }
     throw new Error('无法解码图片');
   }
 }

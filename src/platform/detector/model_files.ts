@@ -2,8 +2,17 @@ import type { ModelSource } from './types';
 
 // Where the model files are found, and the class names kept in them.
 
-/** The folder the web build serves the model files from, under the app's address. */
-export const MODELS_URL_PATH = './models/';
+const buildEnv = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+/**
+ * The folder the web build serves the model files from, under the app's address; a build may name
+ * another with VITE_MODELS_URL (the browser tests' build serves models of their own).
+ */
+export const MODELS_URL_PATH = withSlash(buildEnv['VITE_MODELS_URL'] || './models/');
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
 /** The same folder in the source tree, for Node (tests, scripts). */
 export const MODELS_DIR = 'public/models';
 
@@ -14,6 +23,17 @@ export function onnxFileNameFor(modelFile: string): string | null {
   if (!SAFE_NAME.test(modelFile)) return null;
   const dot = modelFile.lastIndexOf('.');
   return `${dot > 0 ? modelFile.slice(0, dot) : modelFile}.onnx`;
+}
+
+/** Where a developer puts a model file before building the app (see the README). */
+export function modelPlace(onnxFileName: string): string {
+  return `${MODELS_DIR}/${onnxFileName}`;
+}
+
+/** What a screen tells the user when the model file the app asks for is not there. */
+export function missingModelMessage(modelFile: string): string {
+  const name = onnxFileNameFor(modelFile) ?? modelFile;
+  return `未找到模型文件 ${name}：请把它放到 ${modelPlace(name)}，再重新构建应用`;
 }
 
 export const isNode =

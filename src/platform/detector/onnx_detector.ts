@@ -7,6 +7,7 @@ import {
   parseClassNames,
   readModelMetadata,
 } from './model_files';
+import { checkModelLayout } from './model_check';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
 import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
 
@@ -14,9 +15,21 @@ type Ort = typeof import('onnxruntime-web');
 let ortPromise: Promise<Ort> | null = null;
 
 function loadOrt(): Promise<Ort> {
-  ortPromise ??= import('onnxruntime-web').then((ort) => {
+  ortPromise ??= import('onnxruntime-web').then(async (ort) => {
     // Threads need a cross-origin-isolated page, which the app's web view is not.
     ort.env.wasm.numThreads = 1;
+    if (!isNode) {
+      // The app ships the runtime's plain WebAssembly build (see vite.config.ts), whose bundle looks
+      // for its wasm file and loader beside itself; the build puts them elsewhere, under these names.
+      ort.env.wasm.wasmPaths = {
+        wasm: new URL(
+          '../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm',
+          import.meta.url,
+        ).href,
+        mjs: new URL('../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs', import.meta.url)
+          .href,
+      };
+    }
     // In a page, inference runs in the runtime's own worker so camera frames never stall the screen;
     // Node has no such worker.
     if (!isNode && typeof Worker !== 'undefined') ort.env.wasm.proxy = true;
@@ -76,14 +89,14 @@ export class OnnxDetector implements Detector {
     } catch (e) {
       throw new Error(`无效的模型文件 ${fileName}: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const input = session.inputMetadata[0];
-    const shape = input && input.isTensor ? input.shape : [];
-    if (session.inputNames.length !== 1 || session.outputNames.length < 1 || shape.length !== 4) {
+    try {
+      const layout = checkModelLayout(fileName, names, session.inputMetadata, session.outputMetadata);
+      this._inW = layout.inputWidth;
+      this._inH = layout.inputHeight;
+    } catch (e) {
       await session.release();
-      throw new Error(`无效的模型文件 ${fileName}: 不是检测模型`);
+      throw e;
     }
-    if (typeof shape[2] === 'number' && shape[2] > 0) this._inH = shape[2];
-    if (typeof shape[3] === 'number' && shape[3] > 0) this._inW = shape[3];
     if (this._released) {
       await session.release();
       return false;

@@ -33,7 +33,8 @@ export function nonMaxSuppression(candidates: Candidate[], iouThreshold: number)
 
 /**
  * The YOLO output [1, 4 + classes, N] (or [1, N, 4 + classes]): centre, size and one score per
- * class for each of N boxes, in the model's input pixels.
+ * class for each of N boxes, in the model's input pixels. The class count decides the layout; an
+ * output that fits neither is refused rather than read by guesswork.
  */
 export function decodeYoloOutput(
   data: Float32Array,
@@ -41,18 +42,17 @@ export function decodeYoloOutput(
   classCount: number,
   confidenceThreshold: number,
 ): Candidate[] {
-  if (dims.length !== 3 || dims[0] !== 1) throw new Error(`无法识别的模型输出形状: [${dims.join(', ')}]`);
+  const wrong = () =>
+    new Error(`无法识别的模型输出形状: [${dims.join(', ')}]，应为 [1, ${4 + classCount}, 框数]`);
+  if (dims.length !== 3 || dims[0] !== 1 || classCount <= 0) throw wrong();
   const a = dims[1]!;
   const b = dims[2]!;
   let channelsFirst: boolean;
-  if (classCount > 0 && a === 4 + classCount) channelsFirst = true;
-  else if (classCount > 0 && b === 4 + classCount) channelsFirst = false;
-  // Without names: a real output has thousands of boxes and a few dozen rows.
-  else if (a < 5 || b < 5) channelsFirst = b < 5;
-  else channelsFirst = a <= b;
+  if (a === 4 + classCount) channelsFirst = true;
+  else if (b === 4 + classCount) channelsFirst = false;
+  else throw wrong();
   const rows = channelsFirst ? a : b;
   const n = channelsFirst ? b : a;
-  if (rows < 5) throw new Error(`无法识别的模型输出形状: [${dims.join(', ')}]`);
   const at = channelsFirst
     ? (r: number, i: number) => data[r * n + i]!
     : (r: number, i: number) => data[i * rows + r]!;

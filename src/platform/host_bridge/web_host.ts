@@ -24,6 +24,13 @@ export interface WebHostOptions {
   document?: Document;
 }
 
+/** Turns the error text of a frame's reply into words for the user; null keeps the text. */
+export type FailureExplainer = (error: string) => string | null;
+
+/** Room kept free at the bottom of the screen for the main screen's tab bar, at the least. */
+const TAB_BAR_ROOM = 64;
+const PANEL_MARGIN = 8;
+
 export class WebHost extends InPageHost {
   private _running = false;
   private _debugMode = false;
@@ -34,6 +41,8 @@ export class WebHost extends InPageHost {
   private _captureCount = 0;
   private _frameInFlight = false;
   private _panel: HTMLElement | null = null;
+  private _explain: FailureExplainer = () => null;
+  private readonly _onResize = () => this._placePanel();
   private readonly _interval: number;
   private readonly _frameSize: number;
   private readonly _doc: Document;
@@ -67,6 +76,11 @@ export class WebHost extends InPageHost {
             };
     }
     source.postMessage(answer, win.location.origin);
+  }
+
+  /** The app tells how to read the errors of its frame replies. */
+  setFailureExplainer(explain: FailureExplainer): void {
+    this._explain = explain;
   }
 
   get running(): boolean {
@@ -141,6 +155,7 @@ export class WebHost extends InPageHost {
     this._running = false;
     this._panel?.remove();
     this._panel = null;
+    this._doc.defaultView?.removeEventListener('resize', this._onResize);
   }
 
   /** The lower third of the screen, padded to a square, as JPEG. */
@@ -184,10 +199,13 @@ export class WebHost extends InPageHost {
         imageHeight: BigInt(this._frameSize),
       });
       if (isBridgeMap(reply) && reply['success'] === false) {
-        this._setPanelText('overlay-status', `识别失败: ${String(reply['error'])}`);
+        const error = String(reply['error']);
+        this._setPanelText('overlay-status', `识别失败: ${this._explain(error) ?? error}`);
       } else {
         this._setPanelText('overlay-status', `第 ${this._frameCount} 帧已识别`);
       }
+      // The screen under the panel may have changed meanwhile (the tab bar come or gone).
+      this._placePanel();
     } catch (e) {
       console.log('⚠️ [WEB HOST] 截屏识别失败', e);
     } finally {
@@ -203,7 +221,7 @@ export class WebHost extends InPageHost {
     panel.className = 'web-host-panel';
     panel.dataset.testid = 'overlay-panel';
     panel.style.cssText =
-      'position:fixed;left:8px;right:8px;bottom:8px;z-index:2000;max-height:35vh;display:flex;' +
+      'position:fixed;left:8px;right:8px;z-index:2000;max-height:35vh;display:flex;' +
       'flex-direction:column;background:rgba(20,20,40,0.9);color:#fff;border-radius:12px;padding:8px;' +
       'font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);touch-action:none;';
     const head = doc.createElement('div');
@@ -229,8 +247,19 @@ export class WebHost extends InPageHost {
       fold.setAttribute('aria-label', folded ? '展开悬浮窗' : '收起悬浮窗');
     };
     showFolded(false);
-    fold.addEventListener('click', () => showFolded(!row.hidden));
-    head.append(title, fold);
+    fold.addEventListener('click', () => {
+      showFolded(!row.hidden);
+      this._placePanel();
+    });
+    // Closing the floating window ends the floating recognition, as on the phone.
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.dataset.testid = 'overlay-close';
+    close.setAttribute('aria-label', '关闭悬浮窗');
+    close.textContent = '×';
+    close.style.cssText = fold.style.cssText + 'margin-left:6px;font-size:16px;';
+    close.addEventListener('click', () => this._stop());
+    head.append(title, fold, close);
     const overlayWindow = doc.createElement('iframe');
     overlayWindow.src = './overlay.html';
     overlayWindow.title = '悬浮窗';
@@ -249,7 +278,34 @@ export class WebHost extends InPageHost {
     panel.append(head, row);
     doc.body.append(panel);
     this._panel = panel;
+    this._placePanel();
+    doc.defaultView?.addEventListener('resize', this._onResize);
     return panel;
+  }
+
+  /** The height kept free at the bottom: the tab bar's when one is shown, and never less than its usual. */
+  private _bottomRoom(): number {
+    let room = TAB_BAR_ROOM;
+    for (const bar of this._doc.querySelectorAll<HTMLElement>('.main-tabs-bar')) {
+      const h = bar.getBoundingClientRect().height;
+      if (h > room) room = h;
+    }
+    return room;
+  }
+
+  /** Keeps the panel on the screen and above the bottom room, wherever it was dragged to. */
+  private _placePanel(): void {
+    const panel = this._panel;
+    const win = this._doc.defaultView;
+    if (!panel || !win) return;
+    const floor = win.innerHeight - this._bottomRoom() - PANEL_MARGIN;
+    if (panel.style.top === '' || panel.style.top === 'auto') {
+      panel.style.bottom = `${win.innerHeight - floor}px`;
+      return;
+    }
+    const height = panel.getBoundingClientRect().height;
+    const top = Math.max(0, Math.min(parseFloat(panel.style.top) || 0, floor - height));
+    panel.style.top = `${top}px`;
   }
 
   private _makeDraggable(panel: HTMLElement, handle: HTMLElement): void {
@@ -263,6 +319,7 @@ export class WebHost extends InPageHost {
         panel.style.right = 'auto';
         panel.style.bottom = 'auto';
         panel.style.width = `${rect.width}px`;
+        this._placePanel();
       };
       const up = () => {
         handle.removeEventListener('pointermove', move);
@@ -275,12 +332,11 @@ export class WebHost extends InPageHost {
   }
 
   /**
-   * A frame's answers show only while the overlay runs (one that arrives after the stop has nowhere
-   * to go); the camera screen's comparison opens the panel by itself.
+   * The panel shows only while the floating recognition runs: a result that arrives when it does
+   * not (after the stop, or the camera screen's comparison) is answered and shows nothing.
    */
-  private _setPanelText(testId: string, text: string, open = false): void {
-    const panel = open ? this._ensurePanel() : this._panel;
-    const el = panel?.querySelector(`[data-testid="${testId}"]`);
+  private _setPanelText(testId: string, text: string): void {
+    const el = this._panel?.querySelector(`[data-testid="${testId}"]`);
     // textContent, never markup: the texts come from the recognition and may hold anything.
     if (el) el.textContent = text;
   }
@@ -301,7 +357,6 @@ export class WebHost extends InPageHost {
       'overlay-dual',
       `模型1: ${line(args['model1HandCards'])}\n模型2: ${line(args['model2HandCards'])}\n` +
         (typeof comparison === 'string' ? comparison : ''),
-      true,
     );
   }
 }
