@@ -107,7 +107,10 @@ describe('TutorialPage', () => {
     fireEvent.touchStart(body(), { touches: [{ clientX: 100, clientY: 200 }] });
     fireEvent.touchEnd(body(), { changedTouches: [{ clientX: 300, clientY: 200 }] });
     expect(texts('.tp-heading-title')).toEqual(['🚀 快速开始']);
-    fireEvent.click(screen.getByLabelText('返回'));
+    const back = screen.getByLabelText('返回');
+    // A drawn arrow: a text glyph depends on the phone's fonts.
+    expect([back.textContent, back.querySelectorAll('svg[data-icon="line"]').length]).toEqual(['', 1]);
+    fireEvent.click(back);
     expect(nav.describe()).toEqual(['/']);
   });
 });

@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Collapse, Tabs } from 'antd-mobile';
 import { useNavigator } from '../platform/navigator';
 import './tutorial_page.css';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
 import CircleCheck from 'lucide-react/icons/circle-check';
 import Crop from 'lucide-react/icons/crop';
 import Eye from 'lucide-react/icons/eye';
@@ -335,7 +336,7 @@ export function TutorialPage() {
     <div className="tp-page">
       <div className="tp-header">
         <button type="button" className="tp-back" aria-label="返回" onClick={() => void nav.maybePop()}>
-          ‹
+          <LineIcon icon={ChevronLeft} size={24} />
         </button>
         <div className="tp-title">🀄 麻将识别助手教程</div>
         <div className="tp-back" aria-hidden />
