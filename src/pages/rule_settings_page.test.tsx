@@ -145,4 +145,19 @@ describe('the rule debug page', () => {
     expect(store.data.has(KEY)).toBe(false);
     expect(screen.getByTestId('debug-rules-四川麻将').textContent).toBe('四川麻将: 常规胡牌, 定缺 (2个)');
   });
+  it('draws the back arrow, the tuning, info and lock icons instead of font glyphs', async () => {
+    await openSettings(null);
+    const drawn = (el: Element) => el.querySelectorAll('svg[data-icon="line"]').length;
+    const back = screen.getByLabelText('返回');
+    expect([back.textContent, drawn(back)]).toEqual(['', 1]);
+    const header = document.querySelector('.rule-header-card')!;
+    expect(drawn(header)).toBe(2);
+    const chips = [...document.querySelectorAll('.rule-lock-chip')];
+    expect(chips.map((c) => [c.textContent?.trim(), drawn(c)])).toEqual([
+      ['默认', 1],
+      ['默认', 1],
+    ]);
+    // Pictographs the phone's emoji font would have to supply.
+    expect(document.body.textContent).not.toMatch(/[\u2190\u24D8]|\p{Extended_Pictographic}/u);
+  });
 });

@@ -5,6 +5,11 @@ import { useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { loadRuleSelection, resetOptionalRules, toggleRule, type RuleSelection } from './rule_settings_model';
 import './rule_pages.css';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Info from 'lucide-react/icons/info';
+import Lock from 'lucide-react/icons/lock';
+import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
+import { LineIcon } from '../widgets/line_icon';
 
 const SAVED_GREEN = '#4CAF50';
 
@@ -14,7 +19,7 @@ export function RulePageBar({ title, action }: { title: string; action?: ReactNo
   return (
     <div className="rule-bar">
       <button type="button" className="rule-bar-back" aria-label="返回" onClick={() => route.close()}>
-        ←
+        <LineIcon icon={ArrowLeft} color="#fff" size={22} />
       </button>
       <div className="rule-bar-title">{title}</div>
       <div className="rule-bar-action">{action}</div>
@@ -67,13 +72,13 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
       <div className="rule-settings-body rule-fade-in">
         <div className="rule-card rule-header-card">
           <div className="rule-header-title">
-            <span aria-hidden>🎛️</span> {name}规则配置
+            <LineIcon icon={SlidersHorizontal} color="var(--theme)" size={18} /> {name}规则配置
           </div>
           <div className="rule-count" data-testid="rule-count">
             已选择 {selection.selected.length} 个规则
           </div>
           <div className="rule-info">
-            <span aria-hidden>ⓘ</span> 带锁图标的为默认规则，不可取消；其他规则可自由选择
+            <LineIcon icon={Info} size={13} /> 带锁图标的为默认规则，不可取消；其他规则可自由选择
           </div>
         </div>
         <div className="rule-list">
@@ -93,7 +98,11 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
                 }}
               >
                 <span className="rule-name">{rule}</span>
-                {locked && <span className="rule-lock-chip">🔒 默认</span>}
+                {locked && (
+                  <span className="rule-lock-chip">
+                    <LineIcon icon={Lock} size={11} /> 默认
+                  </span>
+                )}
                 <span className="rule-box">{ticked ? '✓' : ''}</span>
               </div>
             );
