@@ -1,3 +1,5 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startBackend, type RunningBackend } from '../../server/start';
 import { ApiConfig } from './api_config';
 import { FetchHttpClient, setHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
 import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
@@ -55,4 +57,43 @@ export class HeldReplies implements HttpClient {
   post(url: string, options?: Parameters<HttpClient['post']>[1]): Promise<HttpResponse> {
     return this._hold(url, this._real.post(url, options));
   }
+}
+
+/**
+ * One real local backend for a test file, with the request log on, and the account service's
+ * stores, client and instance put back after every test. `phonePrefix` keeps the numbers that
+ * `newPhone` hands out apart from other files'; `clearLog` also empties the request log before
+ * each test.
+ */
+export function withLocalBackend(options: { phonePrefix?: string; clearLog?: boolean } = {}) {
+  let server: RunningBackend;
+  let phoneSeq = 0;
+  beforeAll(async () => {
+    server = await startBackend({ quiet: true, logRequests: true });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => {
+    server.backend.clearScripts();
+    if (options.clearLog) server.backend.log.length = 0;
+  });
+  afterEach(() => {
+    ApiConfig.reset();
+    setPreferencesBackend(null);
+    setSecureStorage(null);
+    setHttpClient(null);
+    UserService.resetInstanceForTests();
+  });
+  return {
+    get backend() {
+      return server.backend;
+    },
+    /** Where the account service sends its requests. */
+    get base() {
+      return `${server.url}/api`;
+    },
+    /** A phone number no earlier test of the file registered. */
+    newPhone: () => `${options.phonePrefix ?? '1390000'}${String(++phoneSeq).padStart(4, '0')}`,
+  };
 }

@@ -1,41 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../server/start';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../server/endpoints/accounts';
 import { ApiConfig } from './api_config';
 import { UserModel } from './user_model';
 import { setHttpClient } from '../platform/http_client';
 import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
-import { setSecureStorage } from '../platform/secure_storage';
-import { countNotifications, freshDevice, HeldReplies } from './test_support';
+import { countNotifications, freshDevice, HeldReplies, withLocalBackend } from './test_support';
 import { UserService } from './user_service';
 
-let server: RunningBackend;
-let base: string;
-let phoneSeq = 0;
-/** A phone number no earlier test registered. */
-const newPhone = () => `1370000${String(++phoneSeq).padStart(4, '0')}`;
-
-beforeAll(async () => {
-  server = await startBackend({ quiet: true, logRequests: true });
-  base = `${server.url}/api`;
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.backend.clearScripts();
-  server.backend.log.length = 0;
-});
-afterEach(() => {
-  ApiConfig.reset();
-  setPreferencesBackend(null);
-  setSecureStorage(null);
-  setHttpClient(null);
-  UserService.resetInstanceForTests();
-});
+const local = withLocalBackend({ phonePrefix: '1370000', clearLog: true });
+const newPhone = local.newPhone;
 
 const last = (name: string) => {
-  const all = server.backend.requests(name);
+  const all = local.backend.requests(name);
   return all[all.length - 1]!;
 };
 
@@ -53,7 +29,7 @@ class FailingKey extends MemoryKeyValueBackend {
 describe('UserService.login against the local backend', () => {
   it('stores the login in order, keeps the token in secure storage and notifies once', async () => {
     const { prefs, secure, service } = freshDevice(
-      base,
+      local.base,
       new MemoryKeyValueBackend({ practiceStatistics: 'x' }),
     );
     const heard = countNotifications(service);
@@ -113,12 +89,12 @@ describe('UserService.login against the local backend', () => {
     ['a dropped connection', { drop: true }, '网络错误，请重试'],
   ])('%s: fails with its message and stores nothing but the removal', async (_name, reply, message) => {
     const { prefs, secure, service } = freshDevice(
-      base,
+      local.base,
       new MemoryKeyValueBackend({ practiceStatistics: 'x', myInviteCode: 'KEEP0001' }),
     );
     secure.data.set('authToken', 'earlier-login');
     const heard = countNotifications(service);
-    server.backend.script('login2', reply);
+    local.backend.script('login2', reply);
     expect(await service.login('13800000000', 'secret')).toEqual({ success: false, message });
     expect(prefs.journal).toEqual([['remove', 'practiceStatistics']]);
     expect(prefs.value('myInviteCode')).toBe('KEEP0001');
@@ -128,8 +104,8 @@ describe('UserService.login against the local backend', () => {
   });
 
   it('reads a reply that names no charset as UTF-8', async () => {
-    const { service } = freshDevice(base);
-    server.backend.script('login2', {
+    const { service } = freshDevice(local.base);
+    local.backend.script('login2', {
       body: JSON.stringify({ success: false, message: '账号已冻结' }),
       contentType: 'application/json',
     });
@@ -137,10 +113,10 @@ describe('UserService.login against the local backend', () => {
   });
 
   it('never sends an earlier login’s token: not with login2, nor with the invite fetch of a login without token', async () => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     secure.data.set('authToken', 'token-of-someone-else');
-    server.backend.script('login2', { json: { success: true, data: { user_id: 4242 } } });
-    server.backend.script('invite_get_info', { json: { success: true, data: {} } });
+    local.backend.script('login2', { json: { success: true, data: { user_id: 4242 } } });
+    local.backend.script('invite_get_info', { json: { success: true, data: {} } });
     expect((await service.login('13800000000', 'pw')).success).toBe(true);
     expect(last('login2').headers['authorization']).toBeUndefined();
     expect(last('invite_get_info').headers['authorization']).toBeUndefined();
@@ -149,8 +125,11 @@ describe('UserService.login against the local backend', () => {
   });
 
   it('a login whose invite fetch fails still succeeds, and the invite keys keep their values', async () => {
-    const { prefs, service } = freshDevice(base, new MemoryKeyValueBackend({ boundInviteCode: 'MQ88' }));
-    server.backend.script('invite_get_info', { status: 500 });
+    const { prefs, service } = freshDevice(
+      local.base,
+      new MemoryKeyValueBackend({ boundInviteCode: 'MQ88' }),
+    );
+    local.backend.script('invite_get_info', { status: 500 });
     expect((await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).success).toBe(true);
     expect(prefs.value('boundInviteCode')).toBe('MQ88');
     expect(service.isLoggedIn).toBe(true);
@@ -159,7 +138,7 @@ describe('UserService.login against the local backend', () => {
   it.each([['registeredPhone'], ['userInfo'], ['hasLogin']])(
     'a failing write of %s leaves no half-stored login',
     async (key) => {
-      const { prefs, service } = freshDevice(base, new FailingKey(key));
+      const { prefs, service } = freshDevice(local.base, new FailingKey(key));
       expect(await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).toEqual({
         success: false,
         message: '网络错误，请重试',
@@ -172,7 +151,7 @@ describe('UserService.login against the local backend', () => {
   );
 
   it('a failing token write takes the login back too', async () => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     secure.failWrite = true;
     expect((await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).success).toBe(false);
     expect(prefs.data.has('hasLogin')).toBe(false);
@@ -180,7 +159,7 @@ describe('UserService.login against the local backend', () => {
   });
 
   it('a login answered after a logout does not log the user back in', async () => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     const held = new HeldReplies('login2');
     setHttpClient(held);
     const pending = service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
@@ -198,7 +177,7 @@ describe('UserService.login against the local backend', () => {
 
 describe('UserService.register', () => {
   it('registers, logs in without a token, and answers the id in its own type', async () => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     secure.data.set('authToken', 'previous-account');
     const heard = countNotifications(service);
     const phone = newPhone();
@@ -238,28 +217,28 @@ describe('UserService.register', () => {
     ['status 502', { status: 502 }, '网络错误，请重试'],
     ['a body that is not JSON', { body: 'not json' }, '网络错误，请重试'],
   ])('%s fails with %s and logs nobody in', async (_n, reply, message) => {
-    const { prefs, service } = freshDevice(base);
-    if (reply) server.backend.script('register2', reply);
+    const { prefs, service } = freshDevice(local.base);
+    if (reply) local.backend.script('register2', reply);
     const result = await service.register(DEMO_ACCOUNT.phone, 'abcdef', '您的出生地是?', '成都');
     expect(result).toEqual({ success: false, message });
     expect(prefs.data.has('hasLogin')).toBe(false);
   });
 
   it('a success without user id reports success but logs nobody in as "null"', async () => {
-    const { prefs, service } = freshDevice(base);
-    server.backend.script('register2', { json: { success: true, message: '注册完成', data: {} } });
+    const { prefs, service } = freshDevice(local.base);
+    local.backend.script('register2', { json: { success: true, message: '注册完成', data: {} } });
     const result = await service.register(newPhone(), 'abcdef', '您的出生地是?', '成都');
     expect(result).toEqual({ success: true, message: '注册完成' });
     expect(prefs.data.has('userId')).toBe(false);
     expect(prefs.data.has('hasLogin')).toBe(false);
     expect(service.currentUser).toBeNull();
-    expect(server.backend.requests('invite_get_info')).toHaveLength(0);
+    expect(local.backend.requests('invite_get_info')).toHaveLength(0);
   });
 });
 
 describe('the stored login across runs', () => {
   it('a new service instance (the next run) restores the user from the store', async () => {
-    const { prefs, service } = freshDevice(base);
+    const { prefs, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
 
@@ -289,7 +268,7 @@ describe('the stored login across runs', () => {
       'UserModel(userId: 7, phone: 13912345678)',
     ],
   ])('loadUserInfo with %s', async (_n, stored, expected) => {
-    const { service } = freshDevice(base, new MemoryKeyValueBackend(stored));
+    const { service } = freshDevice(local.base, new MemoryKeyValueBackend(stored));
     const heard = countNotifications(service);
     await service.loadUserInfo();
     expect(service.currentUser === null ? null : service.currentUser.toString()).toBe(expected);
@@ -299,7 +278,7 @@ describe('the stored login across runs', () => {
   it('a store that cannot be loaded gives no user, notifies, and is tried again next time', async () => {
     const backend = new MemoryKeyValueBackend({ hasLogin: true, userId: '7' });
     backend.failObtain = true;
-    const { service } = freshDevice(base, backend);
+    const { service } = freshDevice(local.base, backend);
     const heard = countNotifications(service);
     expect(await service.getCurrentUserId()).toBeNull();
     expect(heard.count).toBe(1);
@@ -313,12 +292,12 @@ describe('the stored login across runs', () => {
 describe('refreshUserInfoFromServer', () => {
   const loggedIn = (id = '7') =>
     freshDevice(
-      base,
+      local.base,
       new MemoryKeyValueBackend({ hasLogin: true, userId: id, registeredPhone: '13912345678' }),
     );
 
   it('replaces the user with the backend’s, stores it and notifies twice', async () => {
-    const { prefs, service } = freshDevice(base);
+    const { prefs, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
     const heard = countNotifications(service);
@@ -342,7 +321,7 @@ describe('refreshUserInfoFromServer', () => {
     await service.loadUserInfo();
     const before = [...prefs.journal];
     const heard = countNotifications(service);
-    server.backend.script('get_user_info', reply);
+    local.backend.script('get_user_info', reply);
     await service.refreshUserInfoFromServer();
     expect(heard.count).toBe(0);
     expect(prefs.journal).toEqual(before);
@@ -360,7 +339,7 @@ describe('refreshUserInfoFromServer', () => {
     ['id null: the current id stays', { id: null, phone_number: '1' }, 'UserModel(userId: 7, phone: 1)', '1'],
   ])('%s', async (_n, data, expected, storedPhone) => {
     const { prefs, service } = loggedIn();
-    server.backend.script('get_user_info', { json: { code: 0, data } });
+    local.backend.script('get_user_info', { json: { code: 0, data } });
     await service.refreshUserInfoFromServer();
     expect(service.currentUser?.toString()).toBe(expected);
     expect(prefs.value('registeredPhone')).toBe(storedPhone);
@@ -369,7 +348,7 @@ describe('refreshUserInfoFromServer', () => {
 
   it('sends the id text as it stands, leading zeros included', async () => {
     const { service } = loggedIn('0012');
-    server.backend.script('get_user_info', { json: { code: 1 } });
+    local.backend.script('get_user_info', { json: { code: 1 } });
     await service.refreshUserInfoFromServer();
     expect(last('get_user_info').rawBody).toBe('{"user_id":"0012"}');
     expect(last('get_user_info').headers['authorization']).toBeUndefined();
@@ -379,7 +358,7 @@ describe('refreshUserInfoFromServer', () => {
     const { prefs, service } = loggedIn();
     const held = new HeldReplies('get_user_info');
     setHttpClient(held);
-    server.backend.script('get_user_info', {
+    local.backend.script('get_user_info', {
       json: { code: 0, data: { id: 7, phone_number: '13912345678' } },
     });
     const pending = service.refreshUserInfoFromServer();
@@ -395,7 +374,7 @@ describe('refreshUserInfoFromServer', () => {
 
 describe('logout', () => {
   it('forgets the login in order, keeps the phone and the invite keys, and notifies', async () => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const heard = countNotifications(service);
     prefs.journal.length = 0;
@@ -419,7 +398,7 @@ describe('logout', () => {
 
   it('a removal that fails leaves the user and the listeners untouched', async () => {
     const backend = new MemoryKeyValueBackend({ hasLogin: true, userId: '7' });
-    const { service } = freshDevice(base, backend);
+    const { service } = freshDevice(local.base, backend);
     await service.loadUserInfo();
     const heard = countNotifications(service);
     backend.failRemove = true;
@@ -435,17 +414,17 @@ describe('invite information and binding', () => {
     ['a signed whole number too', '+7', '{"user_id":7}'],
     ['a text with a letter stays a text', 'u12', '{"user_id":"u12"}'],
   ])('inviteGetInfo: %s', async (_n, id, body) => {
-    const { service } = freshDevice(base);
-    server.backend.script('invite_get_info', { json: { success: true, data: {} } });
+    const { service } = freshDevice(local.base);
+    local.backend.script('invite_get_info', { json: { success: true, data: {} } });
     await service.inviteGetInfo(id);
     expect(last('invite_get_info').rawBody).toBe(body);
   });
 
   it('inviteGetInfo with an empty id answers "未登录" and sends nothing', async () => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     expect(await service.inviteGetInfo('')).toEqual({ success: false, message: '未登录' });
     expect(await service.inviteBindCode('', 'AB12')).toEqual({ success: false, message: '未登录' });
-    expect(server.backend.log).toHaveLength(0);
+    expect(local.backend.log).toHaveLength(0);
   });
 
   it.each([
@@ -487,7 +466,7 @@ describe('invite information and binding', () => {
     ],
   ])('inviteGetInfo: %s', async (_n, data, expected) => {
     const { prefs, service } = freshDevice(
-      base,
+      local.base,
       new MemoryKeyValueBackend({
         myInviteCode: 'OLDCODE1',
         boundInviteCode: 'OLD1',
@@ -496,7 +475,7 @@ describe('invite information and binding', () => {
         boundInviterUserId: '1',
       }),
     );
-    server.backend.script('invite_get_info', { json: { success: true, data } });
+    local.backend.script('invite_get_info', { json: { success: true, data } });
     const result = await service.inviteGetInfo('7');
     expect(result).toEqual({ success: true, message: '获取成功', data });
     for (const [k, v] of Object.entries(expected)) expect(prefs.value(k)).toBe(v);
@@ -507,13 +486,13 @@ describe('invite information and binding', () => {
     ['a refusal without message', { json: { success: false } }, '获取失败'],
     ['status 500', { status: 500 }, '网络错误，请重试'],
   ])('inviteGetInfo: %s', async (_n, reply, message) => {
-    const { service } = freshDevice(base);
-    server.backend.script('invite_get_info', reply);
+    const { service } = freshDevice(local.base);
+    local.backend.script('invite_get_info', reply);
     expect(await service.inviteGetInfo('7')).toEqual({ success: false, message });
   });
 
   it('a new user binds a friend code once; the second binding is refused and the binding kept', async () => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     const reg = await service.register(newPhone(), 'abcdef', '您的出生地是?', '成都');
     const id = String(reg.user_id);
     const bound = await service.inviteBindCode(id, DEMO_ACCOUNT.inviteCode.toLowerCase());
@@ -539,7 +518,7 @@ describe('invite information and binding', () => {
     ['an unknown code', 'ZZ99', '邀请码不存在'],
     ['the own agent code', DEMO_ACCOUNT.agentCode, '不能绑定自己的邀请码'],
   ])('the backend refuses %s', async (_n, code, message) => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     expect(await service.inviteBindCode(service.currentUser!.userId, code)).toEqual({
       success: false,
@@ -548,7 +527,7 @@ describe('invite information and binding', () => {
   });
 
   it('a token that belongs to another user is refused by the backend', async () => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     expect(secure.data.get('authToken')).toBeTruthy();
     const other = await service.inviteGetInfo('999999');
@@ -582,13 +561,13 @@ describe('password reset and the security question', () => {
       { success: false, message: '获取安全问题失败' },
     ],
   ])('getSecurityQuestion: %s', async (_n, reply, expected) => {
-    const { service } = freshDevice(base);
-    server.backend.script('get_security_question', reply);
+    const { service } = freshDevice(local.base);
+    local.backend.script('get_security_question', reply);
     expect(await service.getSecurityQuestion('13800138000')).toEqual(expected);
   });
 
   it('resets with the right answer against the backend; the wrong answer is refused', async () => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     const phone = newPhone();
     await service.register(phone, 'first1', '您的小学名称是?', '实验小学');
     expect(await service.getSecurityQuestion(phone)).toEqual({
@@ -610,8 +589,8 @@ describe('password reset and the security question', () => {
   });
 
   it('a reset refused without message reads "密码重置失败"', async () => {
-    const { service } = freshDevice(base);
-    server.backend.script('reset_password_by_security', { json: { success: false } });
+    const { service } = freshDevice(local.base);
+    local.backend.script('reset_password_by_security', { json: { success: false } });
     expect(await service.resetPasswordBySecurity('1', '2', '3')).toEqual({
       success: false,
       message: '密码重置失败',
@@ -621,7 +600,7 @@ describe('password reset and the security question', () => {
 
 describe('referral details and practice statistics', () => {
   it('the demo agent sees its invitees and months; a month narrows the view', async () => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const all = await service.inviteAgentDetail('');
     expect(all.success).toBe(true);
@@ -650,15 +629,15 @@ describe('referral details and practice statistics', () => {
   });
 
   it('with nobody logged in answers "请先登录" and sends nothing', async () => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     expect(await service.inviteAgentDetail()).toEqual({ success: false, message: '请先登录' });
-    expect(server.backend.log).toHaveLength(0);
+    expect(local.backend.log).toHaveLength(0);
   });
 
   it('gives up after its time-out', async () => {
-    const { service } = freshDevice(base, new MemoryKeyValueBackend({ hasLogin: true, userId: '7' }));
+    const { service } = freshDevice(local.base, new MemoryKeyValueBackend({ hasLogin: true, userId: '7' }));
     ApiConfig.inviteAgentDetailTimeoutMs = 30;
-    server.backend.script('invite_agent_detail', { delayMs: 2000, json: { success: true, data: {} } });
+    local.backend.script('invite_agent_detail', { delayMs: 2000, json: { success: true, data: {} } });
     expect(await service.inviteAgentDetail()).toEqual({ success: false, message: '网络错误，请重试' });
   });
 
@@ -672,14 +651,14 @@ describe('referral details and practice statistics', () => {
       { success: false, message: '获取用户练习统计失败' },
     ],
   ])('getUserPracticeStats: %s', async (_n, reply, expected) => {
-    const { service } = freshDevice(base);
-    server.backend.script('get_user_practice_stats', reply);
+    const { service } = freshDevice(local.base);
+    local.backend.script('get_user_practice_stats', reply);
     expect(await service.getUserPracticeStats('')).toEqual(expected);
     expect(last('get_user_practice_stats').rawBody).toBe('{"user_id":""}');
   });
 
   it('getUserPracticeStats gives the demo user’s 17 counters, with the login’s token', async () => {
-    const { service, secure } = freshDevice(base);
+    const { service, secure } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const result = await service.getUserPracticeStats(service.currentUser!.userId);
     expect(last('get_user_practice_stats').headers.authorization).toBe(
@@ -692,7 +671,7 @@ describe('referral details and practice statistics', () => {
   });
 
   it('getUserPracticeStats with another account’s token is refused by the backend', async () => {
-    const { service, secure } = freshDevice(base);
+    const { service, secure } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const demoId = service.currentUser!.userId;
     secure.data.set('authToken', 'not-this-users-token');
@@ -720,10 +699,10 @@ describe('loads asked for while the same load is on its way', () => {
       2,
     ],
   ])('%s', async (_name, endpoint, first, second, requests) => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
-    server.backend.log.length = 0;
+    local.backend.log.length = 0;
     const held = new HeldReplies(endpoint);
     setHttpClient(held);
     const running = first(service, id);
@@ -731,14 +710,14 @@ describe('loads asked for while the same load is on its way', () => {
     const joining = second(service, id);
     held.release();
     await Promise.all([running, joining]);
-    expect(server.backend.requests(endpoint)).toHaveLength(requests);
+    expect(local.backend.requests(endpoint)).toHaveLength(requests);
     // Once answered, the next load asks the backend again.
     await second(service, id);
-    expect(server.backend.requests(endpoint)).toHaveLength(requests + 1);
+    expect(local.backend.requests(endpoint)).toHaveLength(requests + 1);
   });
 
   it('each sharer reads the reply by its own rules', async () => {
-    const { service } = freshDevice(base);
+    const { service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
     const held = new HeldReplies('get_user_info');

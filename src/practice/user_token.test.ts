@@ -1,38 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../server/endpoints/accounts';
-import { startBackend, type RunningBackend } from '../../server/start';
-import { ApiConfig } from '../accounts/api_config';
-import { setHttpClient } from '../platform/http_client';
-import { setPreferencesBackend } from '../platform/preferences';
-import { setSecureStorage } from '../platform/secure_storage';
 import { fetchQuestionStatus, fetchUserInfo, saveAssessment, submitPracticeAnswer } from './practice_api';
-import { countNotifications, freshDevice } from '../accounts/test_support';
+import { countNotifications, freshDevice, withLocalBackend } from '../accounts/test_support';
 import { UserService } from '../accounts/user_service';
 
-let server: RunningBackend;
-let base: string;
-let phoneSeq = 0;
-const newPhone = () => `1360000${String(++phoneSeq).padStart(4, '0')}`;
+const local = withLocalBackend({ phonePrefix: '1360000' });
+const newPhone = local.newPhone;
 
-beforeAll(async () => {
-  server = await startBackend({ quiet: true, logRequests: true });
-  base = `${server.url}/api`;
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.backend.clearScripts();
-});
-afterEach(() => {
-  ApiConfig.reset();
-  setPreferencesBackend(null);
-  setSecureStorage(null);
-  setHttpClient(null);
-  UserService.resetInstanceForTests();
-});
-
-const last = (name: string) => server.backend.requests(name).at(-1);
+const last = (name: string) => local.backend.requests(name).at(-1);
 const EXPIRED = '登录已失效，请重新登录';
 
 const assessmentBody = (userId: string) => ({
@@ -63,12 +38,12 @@ const endpointOf = (label: string) => label.split(' ')[0]!;
 
 describe('the login token on requests that name the user', () => {
   it.each(userRequests)('%s carries the stored token, and the backend takes it', async (name, send) => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const token = secure.data.get('authToken');
-    const mark = server.backend.log.length;
+    const mark = local.backend.log.length;
     await send(service, service.currentUser!.userId);
-    const sent = server.backend.log.slice(mark).filter((r) => r.path.endsWith(`/${endpointOf(name)}.php`));
+    const sent = local.backend.log.slice(mark).filter((r) => r.path.endsWith(`/${endpointOf(name)}.php`));
     expect(sent.map((r) => r.headers['authorization'])).toEqual([`Bearer ${token}`]);
     // the backend accepted it: the login stands
     expect(service.isLoggedIn).toBe(true);
@@ -76,7 +51,7 @@ describe('the login token on requests that name the user', () => {
   });
 
   it('a registration stores the token its reply carries before the invite fetch uses it', async () => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     const result = await service.register(newPhone(), 'abcdef', '您的出生地是?', '成都');
     const token = secure.data.get('authToken');
     expect(token).toMatch(/^[0-9a-f]{48}$/);
@@ -92,9 +67,9 @@ describe('the login token on requests that name the user', () => {
       { success: true, message: '注册成功', data: { user_id: 4242, token: 7 } },
     ],
   ])('a registration reply %s logs in as before and stores no token', async (_n, json) => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     secure.data.set('authToken', 'earlier-account');
-    server.backend.script('register2', { json });
+    local.backend.script('register2', { json });
     const result = await service.register(newPhone(), 'abcdef', '您的出生地是?', '成都');
     expect(result).toEqual({ success: true, message: '注册成功', user_id: 4242 });
     expect(prefs.value('hasLogin')).toBe(true);
@@ -104,7 +79,7 @@ describe('the login token on requests that name the user', () => {
 
 describe('a reply saying the login is no longer valid', () => {
   it.each(userRequests)('to %s logs the user out on the device, as logout does', async (_name, send) => {
-    const { prefs, secure, service } = freshDevice(base);
+    const { prefs, secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
     // a token the backend no longer knows (ended by a password change elsewhere, say)
@@ -127,7 +102,7 @@ describe('a reply saying the login is no longer valid', () => {
     ['inviteBindCode', (s: UserService, id: string) => s.inviteBindCode(id, 'ZZ99')],
     ['inviteAgentDetail', (s: UserService) => s.inviteAgentDetail()],
   ])('%s answers the reply’s message', async (_n, call) => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     secure.data.set('authToken', 'stale');
     expect(await call(service, service.currentUser!.userId)).toEqual({ success: false, message: EXPIRED });
@@ -138,10 +113,10 @@ describe('a reply saying the login is no longer valid', () => {
     ['the field as a text', { success: false, message: EXPIRED, login_expired: 'true' }],
     ['the field false', { success: false, message: '获取失败', login_expired: false }],
   ])('with %s changes nothing', async (_n, json) => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const token = secure.data.get('authToken');
-    server.backend.script('get_user_practice_stats', { json });
+    local.backend.script('get_user_practice_stats', { json });
     const result = await service.getUserPracticeStats(service.currentUser!.userId);
     expect(result.success).toBe(false);
     expect(service.isLoggedIn).toBe(true);
@@ -149,7 +124,7 @@ describe('a reply saying the login is no longer valid', () => {
   });
 
   it('two such replies at once log out once', async () => {
-    const { secure, service } = freshDevice(base);
+    const { secure, service } = freshDevice(local.base);
     await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
     const id = service.currentUser!.userId;
     secure.data.set('authToken', 'stale');

@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { startBackend, type RunningBackend } from '../../../server/start';
 import { DEMO_ACCOUNT } from '../../../server/endpoints/accounts';
-import { ApiConfig } from '../api_config';
 import { NavigatorModel, NavigatorView } from '../../platform/navigator';
-import { setPreferencesBackend } from '../../platform/preferences';
-import { setSecureStorage } from '../../platform/secure_storage';
-import { freshDevice } from '../test_support';
-import { UserService } from '../user_service';
+import { freshDevice, withLocalBackend } from '../test_support';
 import { ForgetPasswordPage } from './forget_password_page';
 
-let server: RunningBackend;
-
-beforeAll(async () => {
-  server = await startBackend({ quiet: true, logRequests: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  ApiConfig.reset();
-  setPreferencesBackend(null);
-  setSecureStorage(null);
-  UserService.resetInstanceForTests();
-});
+const local = withLocalBackend();
 
 async function openWithQuestion(): Promise<HTMLInputElement> {
-  freshDevice(`${server.url}/api`);
+  freshDevice(local.base);
   const nav = new NavigatorModel(
     { '/': () => <div>登录</div>, '/forget': () => <ForgetPasswordPage /> },
     '/',

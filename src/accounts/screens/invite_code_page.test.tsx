@@ -1,32 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { startBackend, type RunningBackend } from '../../../server/start';
-import { ApiConfig } from '../api_config';
 import { NavigatorModel, NavigatorView } from '../../platform/navigator';
-import { setPreferencesBackend } from '../../platform/preferences';
-import { setSecureStorage } from '../../platform/secure_storage';
-import { freshDevice } from '../test_support';
-import { UserService } from '../user_service';
+import { freshDevice, withLocalBackend } from '../test_support';
 import { InviteCodePage } from './invite_code_page';
 
-let server: RunningBackend;
-
-beforeAll(async () => {
-  server = await startBackend({ quiet: true, logRequests: true });
-});
-afterAll(async () => {
-  await server.close();
-});
-afterEach(() => {
-  ApiConfig.reset();
-  setPreferencesBackend(null);
-  setSecureStorage(null);
-  UserService.resetInstanceForTests();
-});
+const local = withLocalBackend();
 
 describe('InviteCodePage: the bind input', () => {
   it('upper-cases a letter typed in the middle, keeps the caret behind it, and refuses a ninth character', async () => {
-    const { service } = freshDevice(`${server.url}/api`);
+    const { service } = freshDevice(local.base);
     const phone = '13600009999';
     expect((await service.register(phone, 'secret1', '您的出生地是?', '成都')).success).toBe(true);
     const nav = new NavigatorModel({ '/': () => <div>我的</div>, '/invite': () => <InviteCodePage /> }, '/');
