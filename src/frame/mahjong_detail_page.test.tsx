@@ -1,19 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { GlobalState } from '../global_state';
-import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
-import { renderOnStack, settle } from './frame_test_support';
+import { renderOnStack, settle, withFreshPreferences } from './frame_test_support';
 import { MahjongDetailPage } from './mahjong_detail_page';
 
 const GUANGDONG = { name: '广东麻将', imagePath: 'assets/images/guangdong.png' };
 
 describe('MahjongDetailPage', () => {
-  let backend: MemoryKeyValueBackend;
-  beforeEach(async () => {
-    backend = new MemoryKeyValueBackend();
-    setPreferencesBackend(backend);
-    await GlobalState.instance.init();
-  });
-  afterEach(() => setPreferencesBackend(null));
+  const prefs = withFreshPreferences();
 
   it('titles the menu with the type and lists the three functions in order', () => {
     renderOnStack(() => <MahjongDetailPage mahjongType={GUANGDONG} />);
@@ -30,15 +23,15 @@ describe('MahjongDetailPage', () => {
     const { nav } = renderOnStack(() => <MahjongDetailPage mahjongType={GUANGDONG} />);
     fireEvent.click(screen.getByText(title));
     await settle();
-    expect(backend.value('localMahjong')).toBe('广东麻将');
-    expect(backend.value('functionEntry')).toBe(title);
+    expect(prefs.backend.value('localMahjong')).toBe('广东麻将');
+    expect(prefs.backend.value('functionEntry')).toBe(title);
     expect(GlobalState.instance.functionEntry).toBe(title);
     expect(nav.describe()).toEqual(['/', screenName]);
   });
 
   it('opens no screen when the choice cannot be stored', async () => {
     const { nav } = renderOnStack(() => <MahjongDetailPage mahjongType={GUANGDONG} />);
-    backend.failWrite = true;
+    prefs.backend.failWrite = true;
     fireEvent.click(screen.getByText('相机识别'));
     await settle();
     expect(nav.describe()).toEqual(['/']);
@@ -49,7 +42,7 @@ describe('MahjongDetailPage', () => {
     void nav.push(() => <MahjongDetailPage mahjongType={GUANGDONG} />);
     nav.pop();
     await settle();
-    expect(backend.journal).toEqual([]);
+    expect(prefs.backend.journal).toEqual([]);
     expect(GlobalState.instance.localMahjong).toBe('四川麻将');
   });
 });

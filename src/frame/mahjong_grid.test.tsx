@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { GlobalState } from '../global_state';
-import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
 import { MahjongGrid, mahjongRuleText } from './mahjong_grid';
-import { renderOnStack, settle } from './frame_test_support';
+import { GlobalState } from '../global_state';
+import { renderOnStack, settle, withFreshPreferences } from './frame_test_support';
 
 const TEN = '一二三四五六七八九十';
 
@@ -22,13 +21,7 @@ describe('mahjongRuleText', () => {
 });
 
 describe('MahjongGrid', () => {
-  let backend: MemoryKeyValueBackend;
-  beforeEach(async () => {
-    backend = new MemoryKeyValueBackend();
-    setPreferencesBackend(backend);
-    await GlobalState.instance.init();
-  });
-  afterEach(() => setPreferencesBackend(null));
+  const prefs = withFreshPreferences();
 
   function rows(): string[] {
     return screen.getAllByRole('button').flatMap((b) => {
@@ -59,12 +52,12 @@ describe('MahjongGrid', () => {
   it('opens the function menu on a row tap without recording anything', async () => {
     await GlobalState.instance.setLocalMahjong('四川麻将');
     const { nav } = renderOnStack(() => <MahjongGrid />);
-    const journal = backend.journal.length;
+    const journal = prefs.backend.journal.length;
     fireEvent.click(screen.getByTestId('mahjong-row-湖南麻将'));
     await settle();
     expect(nav.describe()).toEqual(['/', 'MahjongDetailPage']);
     expect(GlobalState.instance.localMahjong).toBe('四川麻将');
-    expect(backend.journal.length).toBe(journal);
+    expect(prefs.backend.journal.length).toBe(journal);
   });
 
   it('makes the gear type the selected one before the rule settings open', async () => {
@@ -72,13 +65,13 @@ describe('MahjongGrid', () => {
     fireEvent.click(screen.getByRole('button', { name: '广东麻将规则设置' }));
     await settle();
     expect(GlobalState.instance.localMahjong).toBe('广东麻将');
-    expect(backend.value('localMahjong')).toBe('广东麻将');
+    expect(prefs.backend.value('localMahjong')).toBe('广东麻将');
     expect(nav.describe()).toEqual(['/', 'RuleSettingsPage']);
   });
 
   it('opens no rule settings when the type cannot be stored', async () => {
     const { nav } = renderOnStack(() => <MahjongGrid />);
-    backend.failWrite = true;
+    prefs.backend.failWrite = true;
     fireEvent.click(screen.getByRole('button', { name: '湖北麻将规则设置' }));
     await settle();
     expect(nav.describe()).toEqual(['/']);

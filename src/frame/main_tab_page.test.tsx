@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { GlobalState } from '../global_state';
 import { emitLifecycle } from '../platform/lifecycle';
-import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
-import { renderOnStack } from './frame_test_support';
+import { renderOnStack, withFreshPreferences } from './frame_test_support';
 import { MainTabPage } from './main_tab_page';
 
 function visiblePane(): number {
@@ -10,15 +8,14 @@ function visiblePane(): number {
 }
 
 describe('MainTabPage', () => {
-  beforeEach(async () => {
+  beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    setPreferencesBackend(new MemoryKeyValueBackend());
-    await GlobalState.instance.init();
   });
   afterEach(() => {
     vi.useRealTimers();
-    setPreferencesBackend(null);
   });
+  // After the fake clock, so that the stored state is read on it.
+  withFreshPreferences();
 
   it('opens on home, shows the picked tab and keeps every page with its state', () => {
     renderOnStack(() => <MainTabPage />);
