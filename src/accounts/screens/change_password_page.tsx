@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
+import { pause } from './account_messages';
 import { isJsonObject, messageOf, parseReply, postEndpoint } from '../backend_request';
 import { UserService } from '../user_service';
 import { ButtonSpinner } from './account_fields';
@@ -22,8 +23,6 @@ function failureText(e: unknown): string {
   console.log('❌ [CHANGE_PASSWORD] 修改密码出错', e instanceof Error ? e.name : typeof e);
   return '网络错误，请重试';
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function PasswordField({
   label,

@@ -1,20 +1,12 @@
 import { useState } from 'react';
 import { useRoute } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { pause, showMessage } from './account_messages';
 import { UserService } from '../user_service';
 import { PlainTopBar } from './account_bar';
 import { ButtonSpinner, IconField, PhoneField } from './account_fields';
 import { Icon } from './account_icons';
 import { CODE_FORMAT } from './account_form_model';
 import { validateReset } from './password_forms_model';
-
-const NOTICE_MS = 4000;
-
-function showMessage(text: string): void {
-  showNotice(text, { durationMs: NOTICE_MS });
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** For the log only: the user is told in plain words, never an exception's text. */
 function describe(e: unknown): string {

@@ -1,17 +1,9 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { pause, showMessage } from './account_messages';
 import { UserService } from '../user_service';
 import { AgreementLine, ButtonSpinner, IconField, PhoneField } from './account_fields';
 import { validateLogin } from './account_form_model';
-
-const NOTICE_MS = 4000;
-
-function showMessage(text: string): void {
-  showNotice(text, { durationMs: NOTICE_MS });
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Logs a user in with phone number and password, then puts the main screen in its place. */
 export function LoginPage() {

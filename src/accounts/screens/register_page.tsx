@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { showNotice } from '../../platform/notices';
+import { pause, showMessage } from './account_messages';
 import { UserService } from '../user_service';
 import { PlainTopBar } from './account_bar';
 import { AgreementLine, ButtonSpinner, IconField, PhoneField } from './account_fields';
@@ -8,14 +8,6 @@ import { Icon } from './account_icons';
 import { INVITE_CODE_FORMAT, SECURITY_QUESTIONS, validateRegistration } from './account_form_model';
 import { PrivacyPolicyPage } from '../legal/privacy_policy_page';
 import { ServiceAgreementPage } from '../legal/service_agreement_page';
-
-const NOTICE_MS = 4000;
-
-function showMessage(text: string): void {
-  showNotice(text, { durationMs: NOTICE_MS });
-}
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Creates an account, binds an optional invite code, and closes itself with the user logged in. */
 export function RegisterPage() {

@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { showDialog, useNavigator, useRoute, type RouteHandle } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
+import { pause } from './account_messages';
 import { parseReply, postEndpoint, type JsonObject } from '../backend_request';
 import { UserService } from '../user_service';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
 import { ChangePasswordPage } from './change_password_page';
 import { readUserInfoReply, userInfoView } from './user_info_model';
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function LogoutDialog({ route }: { route: RouteHandle }) {
   return (
