@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from '../../server/start';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from './api_config';
 import { MemoryKeyValueBackend, setPreferencesBackend } from '../platform/preferences';
+import { withLocalBackend } from './test_support';
 import { VersionService } from './version_service';
 
-let server: RunningBackend;
+const local = withLocalBackend({ clearLog: true });
 let prefs: MemoryKeyValueBackend;
 
-beforeAll(async () => {
-  server = await startBackend({ quiet: true, logRequests: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.backend.clearScripts();
-  server.backend.log.length = 0;
-  ApiConfig.baseUrl = `${server.url}/api`;
+  ApiConfig.baseUrl = local.base;
   prefs = new MemoryKeyValueBackend();
   setPreferencesBackend(prefs);
-});
-afterEach(() => {
-  ApiConfig.reset();
-  setPreferencesBackend(null);
 });
 
 const NOW = 1_766_300_000_000;
@@ -56,7 +44,7 @@ describe('VersionService against the local backend', () => {
   it('asks with GET and the version-check headers; the seeded 1.6.0 is no update', async () => {
     const v = service();
     expect(await v.checkForUpdate()).toBe(false);
-    const [req] = server.backend.requests('get_version_info');
+    const [req] = local.backend.requests('get_version_info');
     expect(req!.method).toBe('GET');
     expect(req!.rawBody).toBe('');
     expect(req!.headers['content-type']).toBe('application/json');
@@ -73,7 +61,7 @@ describe('VersionService against the local backend', () => {
     ['1.6', false],
     ['1.6.0', false],
   ])('version %s: update %s; the check time is stored only for an update', async (version, expected) => {
-    server.backend.script('get_version_info', info(version));
+    local.backend.script('get_version_info', info(version));
     const v = service();
     expect(await v.checkForUpdate()).toBe(expected);
     expect(v.latestVersion).toBe(version);
@@ -82,7 +70,7 @@ describe('VersionService against the local backend', () => {
   });
 
   it('a version that does not compare falls back but keeps the backend’s min_version', async () => {
-    server.backend.script('get_version_info', info('1.7.0-beta', { min_version: '1.7.0' }));
+    local.backend.script('get_version_info', info('1.7.0-beta', { min_version: '1.7.0' }));
     const v = service();
     expect(await v.checkForUpdate()).toBe(false);
     expect(v.latestVersion).toBe('1.2.2');
@@ -109,7 +97,7 @@ describe('VersionService against the local backend', () => {
     ['neither success nor code falls back', { data: { version: '1.9.0' } }, '1.2.2'],
     ['success 1 falls back', { success: 1, data: { version: '1.9.0' } }, '1.2.2'],
   ])('%s', async (_n, json, latest) => {
-    server.backend.script('get_version_info', { json });
+    local.backend.script('get_version_info', { json });
     const v = service();
     await v.checkForUpdate();
     expect(v.latestVersion).toBe(latest);
@@ -121,7 +109,7 @@ describe('VersionService against the local backend', () => {
     ['1', false],
     [undefined, false],
   ])('force_update %j reads as %s', async (value, expected) => {
-    server.backend.script('get_version_info', info('1.7.0', { force_update: value }));
+    local.backend.script('get_version_info', info('1.7.0', { force_update: value }));
     const v = service();
     await v.checkForUpdate();
     expect(v.forceUpdate).toBe(expected);
@@ -133,7 +121,7 @@ describe('VersionService against the local backend', () => {
     ['a dropped connection', { drop: true }],
     ['a reply slower than the time-out', { delayMs: 2000, ...info('1.9.0') }],
   ])('%s gives the fallback and no update', async (_n, reply) => {
-    server.backend.script('get_version_info', reply);
+    local.backend.script('get_version_info', reply);
     const v = new VersionService({ timeoutMs: 30 });
     expect(await v.checkForUpdate()).toBe(false);
     expect(v.latestVersion).toBe('1.2.2');
@@ -147,12 +135,12 @@ describe('VersionService against the local backend', () => {
     const v = service();
     expect(await v.checkForUpdate()).toBe(false);
     expect(v.latestVersion).toBe('1.2.2');
-    expect(server.backend.log).toHaveLength(0);
+    expect(local.backend.log).toHaveLength(0);
   });
 
   it('autoCheckForUpdate calls back only for an update, and a failing callback stays inside', async () => {
     const heard: boolean[] = [];
-    server.backend.script('get_version_info', info('1.6.0'), info('1.7.0'));
+    local.backend.script('get_version_info', info('1.6.0'), info('1.7.0'));
     await service().autoCheckForUpdate((b) => heard.push(b));
     expect(heard).toEqual([]);
     await service().autoCheckForUpdate((b) => heard.push(b));
@@ -170,7 +158,7 @@ describe('VersionService against the local backend', () => {
     ['1.6.0', false],
     ['1.5.9', false],
   ])('isCurrentVersionBelowMinimum with min_version %j is %s', async (min, expected) => {
-    server.backend.script('get_version_info', info('1.6.0', { min_version: min }));
+    local.backend.script('get_version_info', info('1.6.0', { min_version: min }));
     const v = service();
     expect(v.isCurrentVersionBelowMinimum()).toBe(false);
     await v.checkForUpdate();
@@ -179,7 +167,7 @@ describe('VersionService against the local backend', () => {
 
   it('a store that cannot be written makes the answer false', async () => {
     prefs.failWrite = true;
-    server.backend.script('get_version_info', info('1.7.0'));
+    local.backend.script('get_version_info', info('1.7.0'));
     expect(await service().checkForUpdate()).toBe(false);
   });
 });
