@@ -2,6 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// An import of a subsystem folder, however many levels up it is spelled.
+const subsystemImport = {
+  regex: '^(\\.\\.?/)+(calculator|recognition|accounts|practice|frame)(/|$)',
+  message: 'Platform layers, shared widgets and the engine import no subsystem.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
@@ -23,16 +29,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            'react',
-            'react-*',
-            '@capacitor/*',
-            'antd-mobile',
-            '../platform/*',
-            '../pages/*',
-            '../widgets/*',
+            { group: ['react', 'react-*', '@capacitor/*', 'antd-mobile', '../platform/*', '../widgets/*'] },
+            subsystemImport,
           ],
         },
       ],
+    },
+  },
+  {
+    // Our layers over the phone and the parts several subsystems draw sit below every subsystem.
+    files: ['src/platform/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [subsystemImport] }],
     },
   },
 );

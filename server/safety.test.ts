@@ -27,7 +27,16 @@ function client(server: RunningBackend) {
     const reply = await post('login2', { phone_number: phone, password });
     return reply.json as { success: boolean; message: string; data?: { user_id: number; token: string } };
   };
-  return { post, get, login };
+  /** A new account with the password "abcdef" and the answer "成都". */
+  const register = (phone: string) =>
+    post('register2', {
+      phone_number: phone,
+      password: 'abcdef',
+      verification_code: '123456',
+      security_question: '您的出生地是?',
+      security_answer: '成都',
+    });
+  return { post, get, login, register };
 }
 
 /** A backend on a clock the test moves. */
@@ -167,13 +176,7 @@ describe('tokens', () => {
     b = await clockedBackend({ tokenLifetimeMs: 30 * DAY });
     const d = (await b.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).data!;
     demo = { id: d.user_id, token: d.token };
-    const reg = await b.post('register2', {
-      phone_number: '13300000001',
-      password: 'abcdef',
-      verification_code: '123456',
-      security_question: '您的出生地是?',
-      security_answer: '成都',
-    });
+    const reg = await b.register('13300000001');
     const r = reg.json.data as { user_id: number; token: string };
     other = { id: r.user_id, token: r.token };
   });
@@ -269,13 +272,7 @@ describe('ended sessions', () => {
   afterAll(() => b.server.close());
 
   async function register(phone: string) {
-    await b.post('register2', {
-      phone_number: phone,
-      password: 'abcdef',
-      verification_code: '123456',
-      security_question: '您的出生地是?',
-      security_answer: '成都',
-    });
+    await b.register(phone);
     const first = (await b.login(phone, 'abcdef')).data!;
     const second = (await b.login(phone, 'abcdef')).data!;
     return { id: first.user_id, first: first.token, second: second.token };
@@ -312,16 +309,6 @@ describe('guessing limits', () => {
   const TOO_MANY = '尝试次数过多，请15分钟后再试';
   const WINDOW = 15 * 60 * 1000;
 
-  async function registered(b: Awaited<ReturnType<typeof clockedBackend>>, phone: string) {
-    await b.post('register2', {
-      phone_number: phone,
-      password: 'abcdef',
-      verification_code: '123456',
-      security_question: '您的出生地是?',
-      security_answer: '成都',
-    });
-  }
-
   const login = (b: Awaited<ReturnType<typeof clockedBackend>>, phone: string, password: string) =>
     b.login(phone, password).then((r) => r.message);
   const answer = (b: Awaited<ReturnType<typeof clockedBackend>>, phone: string, a: string) =>
@@ -337,8 +324,8 @@ describe('guessing limits', () => {
     async (_n, attempt, right, wrongMessage, rightMessage) => {
       const b = await clockedBackend();
       try {
-        await registered(b, '13300000021');
-        await registered(b, '13300000022');
+        await b.register('13300000021');
+        await b.register('13300000022');
         const wrong: string[] = [];
         for (let i = 0; i < 5; i++) {
           wrong.push(await attempt(b, '13300000021', `wrong${i}`));
@@ -363,7 +350,7 @@ describe('guessing limits', () => {
   it('four failures leave the right password working, and a success starts the count afresh', async () => {
     const b = await clockedBackend();
     try {
-      await registered(b, '13300000023');
+      await b.register('13300000023');
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < 4; i++) await login(b, '13300000023', 'nope');
         expect(await login(b, '13300000023', 'abcdef')).toBe('登录成功');
@@ -386,7 +373,7 @@ describe('guessing limits', () => {
   it('the limits are settings, and the message names the window', async () => {
     const b = await clockedBackend({ maxFailedAttempts: 2, attemptWindowMs: 60_000 });
     try {
-      await registered(b, '13300000024');
+      await b.register('13300000024');
       expect(await login(b, '13300000024', 'x')).toBe('手机号或密码错误');
       expect(await login(b, '13300000024', 'x')).toBe('手机号或密码错误');
       expect(await login(b, '13300000024', 'abcdef')).toBe('尝试次数过多，请1分钟后再试');

@@ -5,7 +5,7 @@ import './styles.css';
 import { appNavigator } from './app_root';
 import { MyApp, initializeAppAsync } from './my_app';
 import { installRecognitionBridge } from './recognition/frame_handler';
-import { accountScreens } from './pages/account_screens';
+import { accountScreens } from './accounts/screens/account_screens';
 import { syncBrowserHistory } from './platform/browser_history';
 
 /** The app's entry: the host's frames answered from the start, the root app, the mahjong state loaded behind it. */

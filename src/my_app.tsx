@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppRoot } from './app_root';
-import './frame.css';
+import './frame/frame.css';
 import { GlobalState } from './global_state';
 import type { NavigatorModel } from './platform/navigator';
 

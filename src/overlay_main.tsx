@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MethodChannel, RelayHost, SCREENSHOT_CHANNEL, setHostBridge } from './platform/host_bridge';
+import { realTimers, type Timers } from './platform/timers';
 import { Capacitor } from '@capacitor/core';
 import './styles.css';
 import './overlay_main.css';
@@ -8,15 +9,7 @@ import Pointer from 'lucide-react/icons/pointer';
 import { LineIcon } from './widgets/line_icon';
 
 /** Timers of the button; tests give fake ones. */
-export interface OverlayTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: OverlayTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type OverlayTimers = Timers;
 
 const IDLE = '点击截图';
 const BACK_TO_IDLE_MS = 2000;

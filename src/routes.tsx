@@ -1,18 +1,18 @@
 import type { RouteTable } from './platform/navigator';
-import { AppWrapper } from './pages/app_wrapper';
-import { MainTabPage } from './pages/main_tab_page';
-import { LoginPage } from './pages/login_page';
-import { RegisterPage } from './pages/register_page';
-import { ForgetPasswordPage } from './pages/forget_password_page';
-import { FloatingRecognitionPage } from './floating_recognition_page';
-import { TutorialPage } from './pages/tutorial_page';
-import { YoloTestPage } from './yolo_test_page';
-import { PracticePage } from './pages/practice_page';
+import { AppWrapper } from './frame/app_wrapper';
+import { MainTabPage } from './frame/main_tab_page';
+import { LoginPage } from './accounts/screens/login_page';
+import { RegisterPage } from './accounts/screens/register_page';
+import { ForgetPasswordPage } from './accounts/screens/forget_password_page';
+import { FloatingRecognitionPage } from './recognition/screens/floating_recognition_page';
+import { TutorialPage } from './recognition/screens/tutorial_page';
+import { YoloTestPage } from './recognition/screens/yolo_test_page';
+import { PracticePage } from './practice/practice_page';
 import { AssessmentPage } from './practice/assessment_page';
 import { PracticeQuestionPage } from './practice/practice_question_page';
-import { RuleDebugPage } from './pages/rule_debug_page';
-import { RuleSettingsRouteEntry } from './pages/rule_settings_page';
-import { SichuanMahjongPage } from './pages/sichuan_mahjong_page';
+import { RuleDebugPage } from './calculator/rule_debug_page';
+import { RuleSettingsRouteEntry } from './calculator/rule_settings_page';
+import { SichuanMahjongPage } from './calculator/sichuan_mahjong_page';
 
 function textArg(args: unknown, key: string): string {
   const value =

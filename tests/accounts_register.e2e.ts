@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
-import { AppConfig } from '../src/config/app_config';
+import { AppConfig } from '../src/accounts/app_config';
 import { advance, openRoute, pushRoute, stack, shareTestApp, waitNotice } from './accounts_helpers';
 import { backendSettled, requestsSince, type TestApp } from './support/browser';
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import { startTestApp, type TestApp } from './support/browser';
 import {
   backgroundAndResume,
@@ -10,6 +9,7 @@ import {
   noticeText,
   poolCount,
   stackRoutes,
+  submitLoginFromDialog,
   tapTiles,
 } from './calculator_steps';
 
@@ -156,10 +156,7 @@ describe('the login gate of the calculator', () => {
   it('after a login the main screen lies above the calculator; back there, no dialog, and taps work', async () => {
     const page = await openCalculator(app, '四川麻将');
     await nextFrames(page);
-    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitLoginFromDialog(page);
     expect(await noticeText(page)).toBe('登录成功');
     await page.clock.runFor(1000);
     await page.locator('[data-route="/main"]').waitFor({ state: 'attached' });
@@ -176,10 +173,7 @@ describe('the login gate of the calculator', () => {
   it('a logout on a screen above the calculator waits for the calculator to be on top again', async () => {
     const page = await openCalculator(app, '四川麻将');
     await nextFrames(page);
-    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitLoginFromDialog(page);
     await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
     // Past the login's pause and its notice, so the logout notice shows at once.
     await page.clock.runFor(4000);

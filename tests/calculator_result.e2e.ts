@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startTestApp, type TestApp } from './support/browser';
-import { logIn, openCalculator, resetBoard, tapTiles } from './calculator_steps';
+import { calculatorPerVariant, tapTiles, tilesOf } from './calculator_steps';
 
 describe('the result panel of the calculator', () => {
   let app: TestApp;
-  const pages = new Map<string, Page>();
   beforeAll(async () => {
     app = await startTestApp();
   });
@@ -14,17 +13,7 @@ describe('the result panel of the calculator', () => {
   });
 
   /** One logged-in calculator per variant, reset before each hand. */
-  async function calculator(type: string): Promise<Page> {
-    let page = pages.get(type);
-    if (!page) {
-      page = await openCalculator(app, type);
-      await logIn(page);
-      pages.set(type, page);
-    } else {
-      await resetBoard(page);
-    }
-    return page;
-  }
+  const calculator = calculatorPerVariant(() => app);
 
   async function panel(page: Page) {
     const p = page.getByTestId('result-panel');
@@ -34,12 +23,6 @@ describe('the result panel of the calculator', () => {
       text: (await p.innerText()).replace(/\s+/g, ' ').trim(),
     };
   }
-
-  const tilesOf = (page: Page, testId: string) =>
-    page
-      .getByTestId(testId)
-      .locator('[data-tile]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
 
   it('a won hand: "胡牌！" alone on orange', async () => {
     const page = await calculator('四川麻将');

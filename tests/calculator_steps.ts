@@ -50,14 +50,18 @@ export async function nextFrames(page: Page): Promise<void> {
   await page.clock.runFor(100);
 }
 
-/** From the calculator's login dialog through the real login screen, and back to the calculator. */
-export async function logIn(page: Page): Promise<void> {
-  await nextFrames(page);
-  const dialog = page.getByTestId('login-required-dialog');
-  await dialog.getByRole('button', { name: '去登录' }).click();
+/** "去登录" on the calculator's login dialog, then the demo account's login on the real login screen. */
+export async function submitLoginFromDialog(page: Page): Promise<void> {
+  await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
   await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
   await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** From the calculator's login dialog through the real login screen, and back to the calculator. */
+export async function logIn(page: Page): Promise<void> {
+  await nextFrames(page);
+  await submitLoginFromDialog(page);
   await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
   await page.clock.runFor(1000);
   await page.locator('[data-route="/main"]').waitFor({ state: 'attached' });
@@ -108,4 +112,31 @@ export async function resetBoard(page: Page): Promise<void> {
   await page.getByRole('button', { name: '重置' }).click();
   await page.getByTestId('reset-dialog').getByRole('button', { name: '确定' }).click();
   await page.getByTestId('reset-dialog').waitFor({ state: 'detached' });
+}
+
+/**
+ * One logged-in calculator per variant, opened and logged in on its first use and reset through
+ * "重置" on every later one. `app` is asked at each use, so the suite may start it in `beforeAll`.
+ */
+export function calculatorPerVariant(app: () => TestApp): (type: string) => Promise<Page> {
+  const pages = new Map<string, Page>();
+  return async (type) => {
+    let page = pages.get(type);
+    if (!page) {
+      page = await openCalculator(app(), type);
+      await logIn(page);
+      pages.set(type, page);
+    } else {
+      await resetBoard(page);
+    }
+    return page;
+  };
+}
+
+/** The tiles drawn inside the element with that test id, by their names, in order. */
+export function tilesOf(page: Page, testId: string): Promise<(string | null)[]> {
+  return page
+    .getByTestId(testId)
+    .locator('[data-tile]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
 }

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import { startTestApp, type TestApp } from './support/browser';
 import { dragDown } from './support/gestures';
 import {
+  calculatorPerVariant,
   handCodes,
-  logIn,
   nextFrames,
   openCalculator,
-  resetBoard,
   stackRoutes,
+  submitLoginFromDialog,
   tapTiles,
+  tilesOf,
 } from './calculator_steps';
 
 const WAN = [1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -20,12 +20,6 @@ async function panelText(page: Page): Promise<string> {
   await p.waitFor({ state: 'visible' });
   return (await p.innerText()).replace(/\s+/g, ' ').trim();
 }
-
-const tilesOf = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
-    .locator('[data-tile]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-tile')));
 
 /** Two copies into the hand, then "碰" on the sheet: a peng of that kind. */
 async function peng(page: Page, code: number): Promise<void> {
@@ -44,7 +38,6 @@ async function discard(page: Page, code: number): Promise<void> {
 
 describe('the calculator counts what lies on the table', () => {
   let app: TestApp;
-  const pages = new Map<string, Page>();
   beforeAll(async () => {
     app = await startTestApp();
   });
@@ -52,17 +45,7 @@ describe('the calculator counts what lies on the table', () => {
     await app?.close();
   });
 
-  async function calculator(type: string): Promise<Page> {
-    let page = pages.get(type);
-    if (!page) {
-      page = await openCalculator(app, type);
-      await logIn(page);
-      pages.set(type, page);
-    } else {
-      await resetBoard(page);
-    }
-    return page;
-  }
+  const calculator = calculatorPerVariant(() => app);
 
   it.each([
     // peng 5B beside 1–9万 and the last 5B: that 5B is the only wait and no copy is left, as the
@@ -122,10 +105,7 @@ describe('each calculator keeps its own variant', () => {
   async function calculatorBelowMain(): Promise<Page> {
     const page = await openCalculator(app, '四川麻将');
     await nextFrames(page);
-    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitLoginFromDialog(page);
     await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
     await page.clock.runFor(4000);
     await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });

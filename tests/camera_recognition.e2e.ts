@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestModel, type TestBox } from '../src/recognition/test_models';
+import { buildTestModel, type TestBox } from '../src/platform/detector/test_models';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
 import { TEST_MODELS_PATH } from './support/global_setup';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { startIn } from './support/frame_start';
-import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import { submitLoginFromDialog } from './calculator_steps';
 
 describe('the road of a hand entered by hand, from a cold start', () => {
   let app: TestApp;
@@ -34,10 +34,7 @@ describe('the road of a hand entered by hand, from a cold start', () => {
     ).toEqual(['四川麻将', '手输计算器']);
 
     await page.clock.runFor(100);
-    await page.getByTestId('login-required-dialog').getByRole('button', { name: '去登录' }).click();
-    await page.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
-    await page.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await submitLoginFromDialog(page);
     await page.getByTestId('notice').filter({ hasText: '登录成功' }).waitFor({ state: 'visible' });
     await page.clock.runFor(1000);
     // The login screen gives way to a main screen of its own; going back returns to the calculator.

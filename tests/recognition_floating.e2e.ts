@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
 import { TEST_MODELS_DIR } from './support/global_setup';
-import { buildTestModel } from '../src/recognition/test_models';
+import { buildTestModel } from '../src/platform/detector/test_models';
 
 /** Stands in for the screen the user would share: a drawn landscape picture as a live stream. */
 const FAKE_SCREEN = () => {

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useElementSize } from './use_element_size';
 import { createDetector, missingModelMessage, type Detection, type Detector } from './detector';
 
 /** The thresholds a screen can change while the live view runs. */
@@ -75,24 +76,8 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
   latest.current = props;
   const { modelFile, task } = props;
   const [message, setMessage] = useState<string | null>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
+  const area = useElementSize(areaRef);
   const [aspect, setAspect] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = areaRef.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setArea((a) =>
-        a.width === r.width && a.height === r.height ? a : { width: r.width, height: r.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   useEffect(() => {
     let live = true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { checkModelLayout, type ValueInfo } from './detector/model_check';
 import { OnnxDetector, letterbox, onnxFileNameFor, parseClassNames, type ModelSource } from './detector';
-import { buildTestModel, type TestBox, type TestModelOptions } from '../recognition/test_models';
+import { buildTestModel, type TestBox, type TestModelOptions } from './detector/test_models';
 
 function jpegOf(width: number, height: number, rgb: [number, number, number] = [200, 200, 200]): Uint8Array {
   const data = new Uint8Array(width * height * 4);

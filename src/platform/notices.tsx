@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { realTimers, type Timers } from './timers';
 
 export interface Notice {
   readonly id: number;
@@ -19,15 +20,7 @@ export interface NoticeOptions {
   icon?: string;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type { Timers };
 
 export const DEFAULT_NOTICE_COLOR = 'rgba(50, 50, 50, 0.92)';
 

@@ -6,7 +6,7 @@ import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
-import { UserService } from '../services/user_service';
+import { UserService } from '../accounts/user_service';
 import {
   LEVEL_QUOTAS,
   afterSkipPause,

@@ -1,7 +1,7 @@
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../accounts/api_config';
 import { getHttpClient } from '../platform/http_client';
-import { isJsonObject, parseReply, postEndpoint, type JsonObject } from '../services/backend_request';
-import { UserService } from '../services/user_service';
+import { isJsonObject, parseReply, postEndpoint, type JsonObject } from '../accounts/backend_request';
+import { UserService } from '../accounts/user_service';
 
 /**
  * Requests that name a user carry the login's token when one is stored, so that the backend can

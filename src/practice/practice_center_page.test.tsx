@@ -2,10 +2,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../server/start';
 import { DEMO_ACCOUNT } from '../../server/endpoints/accounts';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '../accounts/api_config';
 import { NavigatorModel, NavigatorView } from '../platform/navigator';
 import { setHttpClient } from '../platform/http_client';
-import { freshDevice, HeldReplies } from '../services/test_support';
+import { freshDevice, HeldReplies } from '../accounts/test_support';
 import { PracticeCenterPage } from './practice_center_page';
 
 let running: RunningBackend;

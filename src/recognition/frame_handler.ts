@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '../platform/timers';
 import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
 import {
@@ -53,15 +54,7 @@ export interface FrameRecognitionDeps {
   timers?: HandlerTimers;
 }
 
-export interface HandlerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: HandlerTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type HandlerTimers = Timers;
 
 /** A frame bigger than this is no screen capture; converting it would only stall the app. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useElementSize } from '../platform/use_element_size';
 import type { Box, DetectionResult } from './detection_result';
 
 /** What the painter needs of a 2D canvas; the browser's context has all of it. */
@@ -96,23 +97,7 @@ export class HandCardOverlayPainter {
 export function HandCardOverlay({ painter }: { painter: HandCardOverlayPainter }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: HandCardOverlayPainter; size: CanvasSize } | null>(null);
-  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const measure = () => {
-      const r = canvas.getBoundingClientRect();
-      setSize((s) =>
-        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, []);
+  const size: CanvasSize = useElementSize(ref);
 
   useEffect(() => {
     const canvas = ref.current;

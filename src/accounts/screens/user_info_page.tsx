@@ -1,0 +1,162 @@
+import { useEffect, useState } from 'react';
+import { showDialog, useNavigator, useRoute, type RouteHandle } from '../../platform/navigator';
+import { showNotice } from '../../platform/notices';
+import { pause } from './account_messages';
+import { parseReply, postEndpoint, type JsonObject } from '../backend_request';
+import { UserService } from '../user_service';
+import { PageSpinner } from './account_fields';
+import { Icon } from './account_icons';
+import { ChangePasswordPage } from './change_password_page';
+import { readUserInfoReply, userInfoView } from './user_info_model';
+
+function LogoutDialog({ route }: { route: RouteHandle }) {
+  return (
+    <div className="ui-dialog">
+      <div className="ui-dialog-title">提示</div>
+      <div className="ui-dialog-text">确认退出登录？</div>
+      <div className="ui-dialog-buttons">
+        <button type="button" onClick={() => route.close(false)}>
+          取消
+        </button>
+        <button type="button" className="ui-dialog-confirm" onClick={() => route.close(true)}>
+          确认
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Avatar() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="ui-avatar">
+      {failed ? (
+        <Icon name="person" size={40} color="#fff" />
+      ) : (
+        <img src="./assets/images/touxiang.jpg" alt="头像" onError={() => setFailed(true)} />
+      )}
+    </div>
+  );
+}
+
+function InfoSection({ title, rows }: { title: string; rows: Array<[string, string]> }) {
+  return (
+    <div className="ui-card" data-testid={`section-${title}`}>
+      <div className="ui-card-title">{title}</div>
+      {rows.map(([label, value]) => (
+        <div key={label} className="ui-row">
+          <span className="ui-row-label">{label}</span>
+          <span className="ui-row-value">{value}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The logged-in user's account information and game data, with password change and logout. */
+export function UserInfoPage() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [userService] = useState(() => UserService._instance);
+  const [isLoading, setIsLoading] = useState(true);
+  const [userData, setUserData] = useState<JsonObject>({});
+
+  const showErrorAndGoBack = async (message: string) => {
+    if (route.isActive()) showNotice(message, { durationMs: 4000 });
+    if (!message.includes('登录')) return;
+    await pause(2000);
+    if (route.isActive()) void nav.replaceNamed('/login', undefined, route);
+  };
+
+  useEffect(() => {
+    const load = async () => {
+      setIsLoading(true);
+      try {
+        const userId = await userService.getCurrentUserId();
+        if (!userId) {
+          void showErrorAndGoBack('请先登录');
+          return;
+        }
+        const response = await postEndpoint(
+          'get_user_info',
+          { user_id: userId },
+          await userService._getSecureHeaders(),
+        );
+        if (response.status === 200) {
+          let reply: unknown = null;
+          try {
+            reply = parseReply(response.body);
+          } catch {
+            // a body that is not JSON fails below
+          }
+          await userService.endIfLoginExpired(reply);
+        }
+        const outcome = readUserInfoReply(response.status, response.body);
+        if (!route.isActive()) return;
+        if ('data' in outcome) setUserData(outcome.data);
+        else void showErrorAndGoBack(outcome.error);
+      } catch (e) {
+        console.log('❌ [USER_INFO] 加载失败', e instanceof Error ? e.message : e);
+        void showErrorAndGoBack('加载失败，请重试');
+      } finally {
+        if (route.isActive()) setIsLoading(false);
+      }
+    };
+    void load();
+    // one load per opening of the screen
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const handleLogout = async () => {
+    const confirmed = await showDialog<boolean>(nav, (r) => <LogoutDialog route={r} />);
+    if (confirmed !== true) return;
+    await userService.logout();
+    if (route.isActive()) showNotice('已退出登录', { durationMs: 4000 });
+    await pause(1000);
+    if (route.isActive()) void nav.replaceNamed('/login', undefined, route);
+  };
+
+  if (isLoading) {
+    return (
+      <div className="acc-column ui-page" data-testid="user-info-page">
+        <PageSpinner />
+      </div>
+    );
+  }
+  const view = userInfoView(userData);
+  return (
+    <div className="acc-column ui-page" data-testid="user-info-page">
+      <div className="ui-header">
+        <div className="ui-header-row">
+          <button type="button" className="ui-back" aria-label="返回" onClick={() => nav.pop()}>
+            <Icon name="back" size={20} color="#fff" />
+          </button>
+          <div className="ui-title" role="heading" aria-level={1}>
+            个人信息
+          </div>
+        </div>
+        <Avatar />
+        <div className="ui-user-id">用户ID：{view.userIdText}</div>
+      </div>
+      <div className="ui-body">
+        <InfoSection title="基本信息" rows={view.basic} />
+        <InfoSection title="游戏数据" rows={view.game} />
+        <button
+          type="button"
+          className="ui-action"
+          style={{ background: 'var(--theme)' }}
+          onClick={() => void nav.push(() => <ChangePasswordPage />)}
+        >
+          修改密码
+        </button>
+        <button
+          type="button"
+          className="ui-action"
+          style={{ background: '#e04848' }}
+          onClick={() => void handleLogout()}
+        >
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,585 @@
+import { ApiConfig } from './api_config';
+import { AppConfig } from './app_config';
+import { UserModel } from './user_model';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { HttpResponse } from '../platform/http_client';
+import { getPreferences, type PreferencesStore } from '../platform/preferences';
+import { getSecureStorage } from '../platform/secure_storage';
+import { InFlight } from '../utils/in_flight';
+import {
+  codeSucceeded,
+  inviteUserIdValue,
+  isJsonObject,
+  messageOf,
+  parseReply,
+  postEndpoint,
+  succeeded,
+  textOf,
+  type JsonObject,
+} from './backend_request';
+
+/** What every backend method of the account service completes with instead of throwing. */
+export interface ResultMap {
+  success: boolean;
+  message: string;
+  data?: unknown;
+  user_id?: unknown;
+}
+
+/** The preference keys of the login state and the invite cache. */
+export const UserKeys = {
+  userId: 'userId',
+  hasLogin: 'hasLogin',
+  registeredPhone: 'registeredPhone',
+  userInfo: 'userInfo',
+  /** Kept in the secure storage, not in the preferences store. */
+  authToken: 'authToken',
+  myInviteCode: 'myInviteCode',
+  boundInviteCode: 'boundInviteCode',
+  boundInviteType: 'boundInviteType',
+  boundInviteAt: 'boundInviteAt',
+  boundInviterUserId: 'boundInviterUserId',
+  practiceStatistics: 'practiceStatistics',
+  questionStatusCache: 'questionStatusCache',
+  allQuestionsCache: 'allQuestionsCache',
+  lastUpdateCheck: 'last_update_check',
+} as const;
+
+const NETWORK_ERROR = '网络错误，请重试';
+const LOGIN_CANCELLED = '登录已取消';
+
+function fail(message: string): ResultMap {
+  return { success: false, message };
+}
+
+function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***';
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The one account service of the run: who is logged in, and the account calls to the backend. */
+export class UserService extends ChangeNotifier {
+  private static _shared: UserService | null = null;
+
+  /** The one instance, made at its first use. */
+  static get _instance(): UserService {
+    UserService._shared ??= new UserService();
+    return UserService._shared;
+  }
+
+  static get instance(): UserService {
+    return UserService._instance;
+  }
+
+  /** Forgets the instance, as a new run of the app would (tests only). */
+  static resetInstanceForTests(): void {
+    UserService._shared = null;
+  }
+
+  private _currentUser: UserModel | null = null;
+  // Counts logouts, so that a call that started before one can tell that its result is stale.
+  private _logouts = 0;
+  // Several screens load the same user at the same moment (a login rebuilds the main screen's tabs).
+  private readonly _loads = new InFlight<HttpResponse>();
+
+  private constructor() {
+    super();
+  }
+
+  get currentUser(): UserModel | null {
+    return this._currentUser;
+  }
+
+  get isLoggedIn(): boolean {
+    return !!this._currentUser?.userId;
+  }
+
+  async initialize(): Promise<void> {
+    await this.loadUserInfo();
+  }
+
+  async loadUserInfo(): Promise<void> {
+    try {
+      const prefs = await getPreferences();
+      const phone = prefs.getString(UserKeys.registeredPhone);
+      const userId = prefs.getString(UserKeys.userId);
+      const hasLogin = prefs.getBool(UserKeys.hasLogin);
+      // A key of the login holding another type means a store this build cannot read: nobody is logged in.
+      if (prefs.containsKey(UserKeys.hasLogin) && hasLogin === null) throw new Error('hasLogin 不是布尔值');
+      if (prefs.containsKey(UserKeys.userId) && userId === null) throw new Error('userId 不是文本');
+      if (prefs.containsKey(UserKeys.registeredPhone) && phone === null)
+        throw new Error('registeredPhone 不是文本');
+      this._currentUser = hasLogin === true && userId !== null ? new UserModel(userId, phone) : null;
+    } catch (e) {
+      console.log('⚠️ [USER] 读取登录状态失败', describe(e));
+      this._currentUser = null;
+    }
+    this.notifyListeners();
+  }
+
+  async getCurrentUserId(): Promise<string | null> {
+    if (this._currentUser) return this._currentUser.userId;
+    await this.loadUserInfo();
+    return (this._currentUser as UserModel | null)?.userId ?? null;
+  }
+
+  async login(phone: string, password: string): Promise<ResultMap> {
+    const logoutsAtStart = this._logouts;
+    console.log(`🔐 [USER] 登录: ${maskPhone(phone)}`);
+    try {
+      const prefs = await getPreferences();
+      await prefs.remove(UserKeys.practiceStatistics);
+      // The previous login's token must not travel with this login's requests.
+      await getSecureStorage().remove(UserKeys.authToken);
+      const response = await postEndpoint('login2', { phone_number: phone, password }, ApiConfig.jsonHeaders);
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      if (!succeeded(reply)) return fail(messageOf(reply) ?? '登录失败');
+      const data = reply.data;
+      if (!isJsonObject(data) || data.user_id === undefined || data.user_id === null) {
+        console.log('⚠️ [USER] 登录回复缺少用户ID');
+        return fail(NETWORK_ERROR);
+      }
+      if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
+      const userId = textOf(data.user_id);
+      const stored = await this._storeLogin(prefs, userId, phone, async () => {
+        await prefs.setString(
+          UserKeys.userInfo,
+          'user_info' in data ? JSON.stringify(data.user_info) : 'null',
+        );
+      });
+      if (!stored) return fail(NETWORK_ERROR);
+      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
+      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
+      console.log('✅ [USER] 登录成功');
+      return { success: true, message: '登录成功' };
+    } catch (e) {
+      console.log('❌ [USER] 登录失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  async register(
+    phone: string,
+    password: string,
+    securityQuestion: string,
+    securityAnswer: string,
+  ): Promise<ResultMap> {
+    const logoutsAtStart = this._logouts;
+    console.log(`🔐 [USER] 注册: ${maskPhone(phone)}`);
+    try {
+      const prefs = await getPreferences();
+      await getSecureStorage().remove(UserKeys.authToken);
+      const response = await postEndpoint(
+        'register2',
+        {
+          phone_number: phone,
+          password,
+          verification_code: AppConfig.verificationCode,
+          security_question: securityQuestion,
+          security_answer: securityAnswer,
+        },
+        ApiConfig.jsonHeaders,
+      );
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      if (!succeeded(reply)) return fail(messageOf(reply) ?? '注册失败');
+      const data = reply.data;
+      if (!isJsonObject(data)) return fail(NETWORK_ERROR);
+      const message = messageOf(reply) ?? '注册成功';
+      const rawId = data.user_id;
+      if (rawId === undefined || rawId === null) {
+        // The account exists on the backend, but without its id the device cannot log in as it.
+        console.log('⚠️ [USER] 注册回复缺少用户ID');
+        await prefs.setString(UserKeys.registeredPhone, phone);
+        await this.loadUserInfo();
+        return { success: true, message };
+      }
+      if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
+      const userId = textOf(rawId);
+      if (!(await this._storeLogin(prefs, userId, phone))) return fail(NETWORK_ERROR);
+      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
+      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
+      console.log('✅ [USER] 注册成功');
+      return { success: true, message, user_id: rawId };
+    } catch (e) {
+      console.log('❌ [USER] 注册失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  /**
+   * Keeps the token a login or registration reply carries (a reply without one leaves none); when
+   * it cannot be kept, the stored login is taken back, as its requests would all be refused.
+   */
+  private async _storeToken(prefs: PreferencesStore, token: unknown): Promise<boolean> {
+    if (typeof token !== 'string' || token === '') return true;
+    try {
+      await getSecureStorage().set(UserKeys.authToken, token);
+      return true;
+    } catch (e) {
+      console.log('⚠️ [USER] 保存令牌失败', describe(e));
+      await this._forgetLogin(prefs);
+      return false;
+    }
+  }
+
+  /** A logout while the login was stored undoes it; otherwise the invite cache and the user info load. */
+  private async _completeLogin(
+    prefs: PreferencesStore,
+    userId: string,
+    logoutsAtStart: number,
+  ): Promise<boolean> {
+    if (this._logouts !== logoutsAtStart) {
+      await this._forgetLogin(prefs, true);
+      return false;
+    }
+    try {
+      await this.inviteGetInfo(userId);
+    } catch {
+      // the invite cache is a convenience; the login stands without it
+    }
+    await this.loadUserInfo();
+    return true;
+  }
+
+  /**
+   * Writes the login keys (login adds the user info after the id); when a write fails, the two keys
+   * that make the store say "logged in" are taken back, so no half login remains.
+   */
+  private async _storeLogin(
+    prefs: PreferencesStore,
+    userId: string,
+    phone: string,
+    afterUserId?: () => Promise<void>,
+  ): Promise<boolean> {
+    try {
+      await prefs.setString(UserKeys.userId, userId);
+      if (afterUserId) {
+        await afterUserId();
+        await prefs.setBool(UserKeys.hasLogin, true);
+        await prefs.setString(UserKeys.registeredPhone, phone);
+      } else {
+        await prefs.setString(UserKeys.registeredPhone, phone);
+        await prefs.setBool(UserKeys.hasLogin, true);
+      }
+      return true;
+    } catch (e) {
+      console.log('⚠️ [USER] 保存登录状态失败', describe(e));
+      await this._forgetLogin(prefs);
+      return false;
+    }
+  }
+
+  private async _forgetLogin(prefs: PreferencesStore, withUserData = false): Promise<void> {
+    const keys: string[] = [UserKeys.hasLogin, UserKeys.userId];
+    if (withUserData) keys.push(UserKeys.userInfo);
+    for (const key of keys) {
+      try {
+        await prefs.remove(key);
+      } catch (e) {
+        console.log(`⚠️ [USER] 删除 ${key} 失败`, describe(e));
+      }
+    }
+    if (withUserData) {
+      try {
+        await getSecureStorage().remove(UserKeys.authToken);
+      } catch (e) {
+        console.log('⚠️ [USER] 删除令牌失败', describe(e));
+      }
+    }
+  }
+
+  async inviteGetInfo(userId: string): Promise<ResultMap> {
+    if (!userId) return fail('未登录');
+    try {
+      const headers = await this._getSecureHeaders();
+      const response = await postEndpoint('invite_get_info', { user_id: inviteUserIdValue(userId) }, headers);
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
+      if (!succeeded(reply)) return fail(messageOf(reply) ?? '获取失败');
+      const data = reply.data ?? {};
+      if (!isJsonObject(data)) return fail(NETWORK_ERROR);
+      const prefs = await getPreferences();
+      const myCode = textOf(data.my_invite_code ?? '').toUpperCase();
+      if (myCode !== '') await prefs.setString(UserKeys.myInviteCode, myCode);
+      const binding = data.binding;
+      if (binding === undefined || binding === null) {
+        await prefs.remove(UserKeys.boundInviteCode);
+        await prefs.remove(UserKeys.boundInviteType);
+        await prefs.remove(UserKeys.boundInviteAt);
+        await prefs.remove(UserKeys.boundInviterUserId);
+      } else if (isJsonObject(binding)) {
+        await this._storeBinding(prefs, binding);
+      }
+      return { success: true, message: messageOf(reply) ?? '获取成功', data };
+    } catch (e) {
+      console.log('❌ [USER] 获取邀请信息失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  private async _storeBinding(prefs: PreferencesStore, binding: JsonObject): Promise<void> {
+    const code = textOf(binding.bound_code ?? '').toUpperCase();
+    if (code !== '') await prefs.setString(UserKeys.boundInviteCode, code);
+    const rest: Array<[string, unknown]> = [
+      [UserKeys.boundInviteType, binding.bound_type],
+      [UserKeys.boundInviteAt, binding.bound_at],
+      [UserKeys.boundInviterUserId, binding.inviter_user_id],
+    ];
+    for (const [key, value] of rest) {
+      if (value !== undefined && value !== null) await prefs.setString(key, textOf(value));
+    }
+  }
+
+  async saveUserInfo(user: UserModel): Promise<void> {
+    const logoutsAtStart = this._logouts;
+    try {
+      const prefs = await getPreferences();
+      await prefs.setString(UserKeys.userInfo, JSON.stringify(user.toJson()));
+      await prefs.setString(UserKeys.userId, user.userId);
+      await prefs.setBool(UserKeys.hasLogin, true);
+      if (user.phone !== null) await prefs.setString(UserKeys.registeredPhone, user.phone);
+      if (this._logouts !== logoutsAtStart) {
+        console.log('⚠️ [USER] 保存期间已退出登录，放弃保存');
+        await this._forgetLogin(prefs, false);
+        await prefs.remove(UserKeys.userInfo).catch(() => {});
+        return;
+      }
+      this._currentUser = user;
+      this.notifyListeners();
+    } catch (e) {
+      console.log('❌ [USER] 保存用户信息失败', describe(e));
+    }
+  }
+
+  async refreshUserInfoFromServer(): Promise<void> {
+    const logoutsAtStart = this._logouts;
+    try {
+      const id = await this.getCurrentUserId();
+      if (!id) return;
+      const response = await this.postUserInfo(id);
+      if (response.status !== 200) {
+        console.log(`⚠️ [USER] 刷新用户信息失败: 状态 ${response.status}`);
+        return;
+      }
+      const reply = parseReply(response.body);
+      if (await this.endIfLoginExpired(reply)) return;
+      if (!codeSucceeded(reply) || reply.data === undefined || reply.data === null) {
+        console.log('⚠️ [USER] 刷新用户信息失败', messageOf(reply) ?? '');
+        return;
+      }
+      const data = reply.data;
+      if (!isJsonObject(data)) throw new Error('用户信息格式错误');
+      if (this._logouts !== logoutsAtStart) {
+        console.log('⚠️ [USER] 刷新期间已退出登录，放弃结果');
+        return;
+      }
+      const userId = data.id === undefined || data.id === null ? id : textOf(data.id);
+      const phone =
+        data.phone_number === undefined || data.phone_number === null ? '' : textOf(data.phone_number);
+      const user = new UserModel(userId, phone);
+      this._currentUser = user;
+      await this.saveUserInfo(user);
+      this.notifyListeners();
+    } catch (e) {
+      console.log('❌ [USER] 刷新用户信息失败', describe(e));
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._logouts += 1;
+    try {
+      const prefs = await getPreferences();
+      await prefs.remove(UserKeys.hasLogin);
+      await prefs.remove(UserKeys.userId);
+      await prefs.remove(UserKeys.userInfo);
+      await getSecureStorage().remove(UserKeys.authToken);
+      await prefs.remove(UserKeys.practiceStatistics);
+      await prefs.remove(UserKeys.questionStatusCache);
+      await prefs.remove(UserKeys.allQuestionsCache);
+      this._currentUser = null;
+      this.notifyListeners();
+      console.log('👋 [USER] 已退出登录');
+    } catch (e) {
+      console.log('❌ [USER] 退出登录失败', describe(e));
+    }
+  }
+
+  /**
+   * The get_user_info request for a user, with the stored login's token; callers read the reply
+   * each by their own rules, and callers that ask while one is running share it.
+   */
+  async postUserInfo(userId: string): Promise<HttpResponse> {
+    return this._postLoad('get_user_info', { user_id: userId }, await this._getSecureHeaders());
+  }
+
+  /** A request that only reads: an identical one still running answers this caller too. */
+  private _postLoad(name: string, body: JsonObject, headers: Record<string, string>): Promise<HttpResponse> {
+    return this._loads.run(JSON.stringify([name, body, headers]), () => postEndpoint(name, body, headers));
+  }
+
+  /**
+   * A reply that says the login is no longer valid logs the user out on this device, as a logout
+   * does; answers whether it did. The backend marks such replies with `login_expired: true`.
+   */
+  async endIfLoginExpired(reply: unknown): Promise<boolean> {
+    if (!isJsonObject(reply) || reply.login_expired !== true) return false;
+    console.log('⚠️ [USER] 登录已失效，退出登录');
+    if (
+      this.isLoggedIn ||
+      (await getSecureStorage()
+        .get(UserKeys.authToken)
+        .catch(() => null)) !== null
+    )
+      await this.logout();
+    return true;
+  }
+
+  /**
+   * The headers of every request that names the logged-in user: the JSON headers, with the stored
+   * login's token when there is one.
+   */
+  async _getSecureHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
+    try {
+      const token = await getSecureStorage().get(UserKeys.authToken);
+      if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
+    } catch (e) {
+      console.log('⚠️ [USER] 读取令牌失败', describe(e));
+    }
+    return headers;
+  }
+
+  async getSecurityQuestion(phone: string): Promise<ResultMap> {
+    try {
+      const response = await postEndpoint(
+        'get_security_question',
+        { phone_number: phone },
+        ApiConfig.jsonHeaders,
+      );
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      if (!succeeded(reply) && !codeSucceeded(reply)) return fail(messageOf(reply) ?? '获取安全问题失败');
+      const data = (reply as JsonObject).data;
+      if (data === undefined || data === null) return fail(NETWORK_ERROR);
+      if (!isJsonObject(data)) return fail(NETWORK_ERROR);
+      return {
+        success: true,
+        message: messageOf(reply) ?? '获取安全问题成功',
+        data: { security_question: data.security_question ?? null },
+      };
+    } catch (e) {
+      console.log('❌ [USER] 获取安全问题失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  async resetPasswordBySecurity(
+    phone: string,
+    newPassword: string,
+    securityAnswer: string,
+  ): Promise<ResultMap> {
+    try {
+      const response = await postEndpoint(
+        'reset_password_by_security',
+        { phone_number: phone, new_password: newPassword, security_answer: securityAnswer },
+        ApiConfig.jsonHeaders,
+      );
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      if (succeeded(reply))
+        return { success: true, message: messageOf(reply) ?? '密码重置成功', data: reply.data };
+      return fail(messageOf(reply) ?? '密码重置失败');
+    } catch (e) {
+      console.log('❌ [USER] 重置密码失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  async inviteBindCode(userId: string, inviteCode: string): Promise<ResultMap> {
+    if (!userId) return fail('未登录');
+    try {
+      const headers = await this._getSecureHeaders();
+      const response = await postEndpoint(
+        'invite_bind_code',
+        { user_id: inviteUserIdValue(userId), invite_code: inviteCode.toUpperCase() },
+        headers,
+      );
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      if (await this.endIfLoginExpired(reply)) return fail(messageOf(reply) ?? '绑定失败');
+      const prefs = await getPreferences();
+      if (succeeded(reply)) {
+        const data = reply.data ?? {};
+        if (!isJsonObject(data)) return fail(NETWORK_ERROR);
+        const myCode = textOf(data.my_invite_code ?? '').toUpperCase();
+        if (myCode !== '') await prefs.setString(UserKeys.myInviteCode, myCode);
+        if (isJsonObject(data.binding)) await this._storeBinding(prefs, data.binding);
+        return { success: true, message: messageOf(reply) ?? '绑定成功', data };
+      }
+      // A refusal may still tell which code the user is bound to already; keep that.
+      if (isJsonObject(reply) && isJsonObject(reply.data) && isJsonObject(reply.data.binding)) {
+        try {
+          await this._storeBinding(prefs, reply.data.binding);
+        } catch {
+          // the refusal is what the caller needs to hear
+        }
+      }
+      return fail(messageOf(reply) ?? '绑定失败');
+    } catch (e) {
+      console.log('❌ [USER] 绑定邀请码失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  async inviteAgentDetail(month?: string | null): Promise<ResultMap> {
+    try {
+      const userId = await this.getCurrentUserId();
+      if (!userId) return fail('请先登录');
+      const body: JsonObject = { user_id: inviteUserIdValue(userId) };
+      if (month) body.year_month = month;
+      const headers = await this._getSecureHeaders();
+      const response = await postEndpoint(
+        'invite_agent_detail',
+        body,
+        headers,
+        ApiConfig.inviteAgentDetailTimeoutMs,
+      );
+      if (response.status !== 200) return fail(NETWORK_ERROR);
+      const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
+      if (succeeded(reply))
+        return { success: true, message: messageOf(reply) ?? '获取成功', data: reply.data };
+      return fail(messageOf(reply) ?? '加载失败');
+    } catch (e) {
+      console.log('❌ [USER] 获取邀请详情失败', describe(e));
+      return fail(NETWORK_ERROR);
+    }
+  }
+
+  async getUserPracticeStats(userId: string): Promise<ResultMap> {
+    try {
+      // It names a user, so it carries that login's token too (when one is stored).
+      const response = await this._postLoad(
+        'get_user_practice_stats',
+        { user_id: userId },
+        await this._getSecureHeaders(),
+      );
+      if (response.status !== 200) return fail('网络请求失败');
+      const reply = parseReply(response.body);
+      await this.endIfLoginExpired(reply);
+      if (succeeded(reply)) {
+        return { success: true, message: messageOf(reply) ?? '获取用户练习统计成功', data: reply.data };
+      }
+      return fail(messageOf(reply) ?? '获取用户练习统计失败');
+    } catch (e) {
+      console.log('❌ [USER] 获取练习统计失败', describe(e));
+      return fail('网络连接失败');
+    }
+  }
+}

@@ -1,6 +1,0 @@
-import { PracticeCenterPage } from '../practice/practice_center_page';
-
-/** The practice tab of the main screen. */
-export function PracticePage() {
-  return <PracticeCenterPage />;
-}
