@@ -19,7 +19,7 @@ import {
   type RecognitionEngine,
 } from './frame_handler';
 
-type Spec = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
+type DetectorScript = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
 
 function tile(className: string, cx: number, conf = 0.9) {
   const w = 0.0625;
@@ -50,11 +50,15 @@ class Rig {
   readonly analysed: string[][] = [];
   settings = '四川麻将|定缺';
   readonly recognition: FrameRecognition;
-  private readonly _specs = new Map<string, Spec[]>();
+  private readonly _scripts = new Map<string, DetectorScript[]>();
 
-  constructor(specs: { m1?: Spec[]; m2?: Spec[] } = {}, clock = { t: 0 }, timers?: HandlerTimers) {
-    this._specs.set(MODEL1_FILE, specs.m1 ?? [{}]);
-    this._specs.set(MODEL2_FILE, specs.m2 ?? [{}]);
+  constructor(
+    scripts: { m1?: DetectorScript[]; m2?: DetectorScript[] } = {},
+    clock = { t: 0 },
+    timers?: HandlerTimers,
+  ) {
+    this._scripts.set(MODEL1_FILE, scripts.m1 ?? [{}]);
+    this._scripts.set(MODEL2_FILE, scripts.m2 ?? [{}]);
     const engine: RecognitionEngine = {
       setFunctionEntry: async (entry) => {
         this.entries.push(entry);
@@ -71,9 +75,9 @@ class Rig {
       now: () => clock.t,
       timers,
       createDetector: (file, task) => {
-        const queue = this._specs.get(file)!;
-        const spec = queue.length > 1 ? queue.shift()! : queue[0]!;
-        const d = new ScriptedDetector(file, task, spec.load ?? true, ...(spec.replies ?? []));
+        const queue = this._scripts.get(file)!;
+        const script = queue.length > 1 ? queue.shift()! : queue[0]!;
+        const d = new ScriptedDetector(file, task, script.load ?? true, ...(script.replies ?? []));
         this.created.push(d);
         return d;
       },
@@ -237,7 +241,7 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.entries).toEqual(['悬浮窗识别']);
   });
 
-  it.each<[string, { m1?: Spec[]; m2?: Spec[] }, string | null]>([
+  it.each<[string, { m1?: DetectorScript[]; m2?: DetectorScript[] }, string | null]>([
     [
       'model 1 is missing',
       { m1: [{ load: false }] },
@@ -251,8 +255,8 @@ describe('frame recognition: set-up and detection', () => {
     ['only model 2 is missing', { m2: [{ load: false }] }, null],
   ])(
     'keeps in words for the user why the set-up failed when %s; the reply keeps its protocol text',
-    async (_name, specs, problem) => {
-      const rig = new Rig(specs);
+    async (_name, scripts, problem) => {
+      const rig = new Rig(scripts);
       const answer = await rig.frame({ imageBytes: JPEG });
       expect(rig.recognition.setupProblem).toBe(problem);
       if (problem !== null) expect(answer['error']).toBe('YOLO detector not initialized');
