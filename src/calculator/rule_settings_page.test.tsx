@@ -1,3 +1,4 @@
+import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalState } from '../global_state';
@@ -52,7 +53,7 @@ describe('the rule settings page', () => {
     await save();
     expect(stored()).toEqual(['定缺', '常规胡牌', '小七对']);
     expect(notices.current?.text).toBe('四川麻将规则设置已保存');
-    expect(notices.current?.icon).toBe('✓');
+    expect(notices.current?.icon).toBe(Check);
     expect(nav.describe()).toEqual(['/']);
   });
 

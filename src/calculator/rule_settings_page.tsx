@@ -6,6 +6,7 @@ import { showNotice } from '../platform/notices';
 import { loadRuleSelection, resetOptionalRules, toggleRule, type RuleSelection } from './rule_settings_model';
 import './rule_pages.css';
 import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Check from 'lucide-react/icons/check';
 import Info from 'lucide-react/icons/info';
 import Lock from 'lucide-react/icons/lock';
 import SlidersHorizontal from 'lucide-react/icons/sliders-horizontal';
@@ -44,7 +45,7 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
       return;
     }
     if (!route.isActive()) return;
-    showNotice(`${name}规则设置已保存`, { color: SAVED_GREEN, icon: '✓' });
+    showNotice(`${name}规则设置已保存`, { color: SAVED_GREEN, icon: Check });
     route.close();
   };
 

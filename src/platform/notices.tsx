@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType, type SVGProps } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { realTimers, type Timers } from './timers';
 
@@ -10,17 +10,18 @@ export interface Notice {
   readonly color: string;
   readonly textColor: string;
   /** A small sign drawn before the text, e.g. a check mark for a success. */
-  readonly icon: string | null;
+  readonly icon: NoticeSignGlyph | null;
 }
+
+/** A line glyph (one of the icon set's components), drawn in the notice's text colour. */
+export type NoticeSignGlyph = ComponentType<SVGProps<SVGSVGElement>>;
 
 export interface NoticeOptions {
   durationMs?: number;
   color?: string;
   textColor?: string;
-  icon?: string;
+  icon?: NoticeSignGlyph;
 }
-
-export type { Timers };
 
 export const DEFAULT_NOTICE_COLOR = 'rgba(50, 50, 50, 0.92)';
 
@@ -99,36 +100,18 @@ export function showNotice(text: string, options?: NoticeOptions): Notice {
   return notices.show(text, options);
 }
 
-const CHECK_MARK = '✓';
-
-/** The sign before a notice's text; the check mark is drawn, so it needs no font and adds no text. */
-function NoticeSign({ icon }: { icon: string }) {
-  if (icon === CHECK_MARK) {
-    return (
-      <svg
-        className="notice-icon"
-        data-testid="notice-icon"
-        data-icon="check"
-        viewBox="0 0 24 24"
-        width="16"
-        height="16"
-        aria-hidden
-      >
-        <path
-          d="M4 12.5l5 5L20 6.5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="3"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
-    );
-  }
+/** The sign before a notice's text: drawn, so it needs no font and adds no text. */
+function NoticeSign({ icon: Glyph }: { icon: NoticeSignGlyph }) {
   return (
-    <span className="notice-icon" data-testid="notice-icon" aria-hidden>
-      {icon}
-    </span>
+    <Glyph
+      className="notice-icon"
+      data-testid="notice-icon"
+      width={16}
+      height={16}
+      stroke="currentColor"
+      strokeWidth={3}
+      aria-hidden
+    />
   );
 }
 

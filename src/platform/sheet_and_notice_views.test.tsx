@@ -1,3 +1,4 @@
+import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorModel, NavigatorView, showBottomSheet } from './navigator';
@@ -5,16 +6,21 @@ import { NoticeHost, NoticeQueue } from './notices';
 
 describe('the notice layer', () => {
   it.each([
-    ['a check mark is drawn before the text', '✓', 'check'],
-    ['no sign asked for, none drawn', undefined, null],
-  ])('%s', (_what, icon, sign) => {
+    ['a check mark is drawn before the text', Check, true],
+    ['no sign asked for, none drawn', undefined, false],
+  ])('%s', (_what, icon, drawn) => {
     const queue = new NoticeQueue();
     queue.show('四川麻将规则设置已保存', icon === undefined ? {} : { icon });
     render(<NoticeHost queue={queue} />);
     const notice = screen.getByTestId('notice');
     // the drawn sign adds no text, so the notice reads as its text alone
     expect(notice.textContent).toBe('四川麻将规则设置已保存');
-    expect(screen.queryByTestId('notice-icon')?.getAttribute('data-icon') ?? null).toBe(sign);
+    const sign = screen.queryByTestId('notice-icon');
+    expect(sign !== null).toBe(drawn);
+    if (sign) {
+      expect(sign.tagName.toLowerCase()).toBe('svg');
+      expect(sign.getAttribute('stroke')).toBe('currentColor');
+    }
   });
 });
 
@@ -75,5 +81,39 @@ describe('a sheet from the bottom', () => {
     });
     expect(nav.describe()).toEqual(['/']);
     expect(await result).toBe('碰');
+  });
+});
+
+describe('which touch moves a sheet leaves to the browser', () => {
+  /** A sheet box of the given heights, scrolled to `top`; jsdom lays nothing out itself. */
+  function layOut(box: HTMLElement, content: number, shown: number, top: number) {
+    Object.defineProperty(box, 'scrollHeight', { configurable: true, value: content });
+    Object.defineProperty(box, 'clientHeight', { configurable: true, value: shown });
+    box.scrollTop = top;
+  }
+
+  it('a sheet that scrolls keeps the downward pull at its top and scrolls freely below it', () => {
+    const nav = new NavigatorModel({ '/': () => <div>page</div> }, '/');
+    render(<NavigatorView nav={nav} />);
+    const rows = Array.from({ length: 3 }, (_, i) => <div key={i}>第{i + 1}题</div>);
+    act(() => {
+      void showBottomSheet(nav, () => <div>{rows}</div>);
+    });
+    const drag = screen.getByTestId('sheet-drag');
+    const box = drag.parentElement!;
+    // content that fits: every vertical move is the drag's
+    expect(drag.style.touchAction).toBe('pan-x');
+
+    layOut(box, 900, 400, 0);
+    act(() => void box.dispatchEvent(new Event('scroll')));
+    expect(drag.style.touchAction).toBe('pan-x pan-down');
+
+    layOut(box, 900, 400, 120);
+    act(() => void box.dispatchEvent(new Event('scroll')));
+    expect(drag.style.touchAction).toBe('auto');
+
+    layOut(box, 900, 400, 0);
+    act(() => void box.dispatchEvent(new Event('scroll')));
+    expect(drag.style.touchAction).toBe('pan-x pan-down');
   });
 });

@@ -20,12 +20,21 @@ interface Drag {
 export function DragDownToClose({ onClose, children }: { onClose: () => void; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
-  // A sheet whose content fits takes vertical touch moves for itself; one that scrolls leaves them
-  // to the browser, which then drags it down only from its top.
-  const [scrolls, setScrolls] = useState(false);
+  // Which vertical touch moves the browser may take (it decides when a touch starts): a sheet whose
+  // content fits takes them all for the drag. One that scrolls leaves the browser its scrolling, but
+  // at its top keeps the downward pull for itself, or the browser would take that too and cancel
+  // the drag.
+  const [touchAction, setTouchAction] = useState<'pan-x' | 'pan-x pan-down' | 'auto'>('pan-x');
   useLayoutEffect(() => {
     const sheet = box.current?.parentElement;
-    setScrolls(sheet ? sheet.scrollHeight > sheet.clientHeight + 1 : false);
+    if (!sheet) return;
+    const update = () => {
+      if (sheet.scrollHeight <= sheet.clientHeight + 1) setTouchAction('pan-x');
+      else setTouchAction(sheet.scrollTop > 0 ? 'auto' : 'pan-x pan-down');
+    };
+    update();
+    sheet.addEventListener('scroll', update, { passive: true });
+    return () => sheet.removeEventListener('scroll', update);
   }, []);
 
   // The whole sheet box follows, not only its content.
@@ -76,7 +85,7 @@ export function DragDownToClose({ onClose, children }: { onClose: () => void; ch
       ref={box}
       className="sheet-drag"
       data-testid="sheet-drag"
-      style={{ touchAction: scrolls ? 'auto' : 'pan-x' }}
+      style={{ touchAction }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
