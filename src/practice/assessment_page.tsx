@@ -140,15 +140,6 @@ export function AssessmentPage() {
       onBack={() => route.close()}
     />
   );
-  // Loading and failed states keep the bar, so the screen can always be left by its back arrow.
-  if (state.isLoading) {
-    return (
-      <div className="pq-screen" data-testid="assessment-waiting">
-        {topBar}
-        <Spinner label="正在加载评测..." />
-      </div>
-    );
-  }
   if (state.showResult) {
     return (
       <div className="pq-screen" data-testid="assessment-result">
@@ -167,12 +158,17 @@ export function AssessmentPage() {
       </div>
     );
   }
-  const question = currentAssessmentQuestion(state);
+  const question = state.isLoading ? undefined : currentAssessmentQuestion(state);
+  // Loading and failed states keep the bar, so the screen can always be left by its back arrow.
   if (!question) {
     return (
       <div className="pq-screen" data-testid="assessment-waiting">
         {topBar}
-        <div className="pq-center">题目加载失败</div>
+        {state.isLoading ? (
+          <Spinner label="正在加载评测..." />
+        ) : (
+          <div className="pq-center">题目加载失败</div>
+        )}
       </div>
     );
   }

@@ -4,8 +4,6 @@ import { useNavigator } from '../../platform/navigator';
 import { CustomNavBar } from '../../widgets/custom_nav_bar';
 import './legal_pages.css';
 
-export { COMPANY_NAME } from './privacy_policy_text';
-
 /** An item of a section: a text (the empty text is a gap) or a line made by one of the indent builders. */
 export type SectionItem = string | ReactNode;
 

@@ -1,4 +1,5 @@
-import { buildIndentText, buildSection, COMPANY_NAME, CompanyCard, LegalPageFrame } from './legal_content';
+import { buildIndentText, buildSection, CompanyCard, LegalPageFrame } from './legal_content';
+import { COMPANY_NAME } from './privacy_policy_text';
 
 function buildAgreementContent() {
   return (

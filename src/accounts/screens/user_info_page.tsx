@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { showDialog, useNavigator, useRoute, type RouteHandle } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { pause } from './account_messages';
-import { parseReply, postEndpoint, type JsonObject } from '../backend_request';
+import { parseReply, type JsonObject } from '../backend_request';
 import { UserService } from '../user_service';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
@@ -77,11 +77,8 @@ export function UserInfoPage() {
           void showErrorAndGoBack('请先登录');
           return;
         }
-        const response = await postEndpoint(
-          'get_user_info',
-          { user_id: userId },
-          await userService._getSecureHeaders(),
-        );
+        // the same load as the profile's and the practice centre's, shared while one is on its way
+        const response = await userService.postUserInfo(userId);
         if (response.status === 200) {
           let reply: unknown = null;
           try {
