@@ -122,6 +122,15 @@ describe('melds in the suit census', () => {
     ['a meld of a suit already held', [1, 2], [5], true, ['万'], undefined],
     ['a meld adding a second suit', [1, 2], [21], true, ['万', '条'], undefined],
     ['melds alone span three suits', [61, 61], [1, 21, 41], false, ['万', '条', '筒'], null],
+    // every concealed suit is a meld's too: no suit is left to give up, so none is named
+    [
+      'melds span three suits beside concealed 万',
+      [1, 2, 3, 4],
+      [5, 21, 41],
+      false,
+      ['万', '条', '筒'],
+      null,
+    ],
     ['an honour meld is no suit', [1, 41], [61], true, ['万', '筒'], undefined],
   ])('%s', (_name, cards, melds, ok, suits, giveUp) => {
     const verdict = judgeDingque(cards, melds);

@@ -25,7 +25,7 @@ export function judgeDingque(cards: readonly number[], melds: readonly number[] 
   if (suits.length < 3) return { 定缺成功: true, 花色数: suits.length, 花色: suits };
   const meldSuits = new Set(melds.map(suitOf));
   const free = cards.filter((c) => !meldSuits.has(suitOf(c)));
-  const giveUp = calculateHuazhuDingque(free) ?? calculateHuazhuDingque(cards);
+  const giveUp = calculateHuazhuDingque(free);
   return { 定缺成功: false, 花色数: 3, 花色: suits, 该缺的花色: giveUp };
 }
 
