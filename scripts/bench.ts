@@ -58,14 +58,16 @@ function denseHand(random: () => number, size: number): number[] {
 const RULES = ['常规胡牌', '小七对'];
 const RULES_DINGQUE = ['常规胡牌', '定缺', '小七对'];
 
-// Every fourth hand holds one or two wildcards unless `plain`; the suited wall alternates 贵州 and 四川.
+// Every fourth hand holds one or two wildcards unless `plain`; the suited wall alternates 贵州 and 四川,
+// except for `plain` hands, which the library is timed beside: a three-suit 四川麻将 hand skips the wait
+// search the library always makes, so those are all 贵州麻将.
 function randomHands(seed: number, size: number, count: number, honours: boolean, plain = false): Hand[] {
   const random = mulberry32(seed);
   const hands: Hand[] = [];
   for (let i = 0; i < count; i++) {
     const wildcards = !plain && i % 4 === 3 ? 1 + Math.floor(random() * 2) : 0;
     const tiles = draw(random, honours ? HONOUR_WALL : SUITED_WALL, size, wildcards);
-    const type = honours ? '广东麻将' : i % 2 === 0 ? '贵州麻将' : '四川麻将';
+    const type = honours ? '广东麻将' : plain || i % 2 === 0 ? '贵州麻将' : '四川麻将';
     const rules = type === '四川麻将' && i % 4 === 1 ? RULES_DINGQUE : RULES;
     hands.push({ tiles, type, rules });
   }
