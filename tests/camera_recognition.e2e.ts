@@ -189,6 +189,19 @@ describe('the camera recognition screen', () => {
       .waitFor({ state: 'visible' });
   });
 
+  it('says on both tabs why an export that names no tiles cannot be used', async () => {
+    // a general object detector: its classes name no tile
+    const coco = buildTestModel([], { classNames: ['person', 'bicycle', 'car'] });
+    const page = await openCameraScreen(app, coco, model2);
+    const why = '模型 yolo11n.onnx 无法使用：类别（person、bicycle、car）中没有麻将牌名称';
+    await page.getByTestId('camera-message').getByText(`模型加载失败: ${why}`, { exact: false }).waitFor();
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await page
+      .getByTestId('picture-status')
+      .getByText(`❌ 双模型初始化失败: ${why}`, { exact: false })
+      .waitFor({ state: 'visible' });
+  });
+
   it('labels the live camera picture and analyses one frame into the results screen', async () => {
     const page = await openCameraScreen(app, model1, model2);
     await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ state: 'visible' });
