@@ -2,7 +2,7 @@ import { ApiConfig } from './api_config';
 import { AppConfig } from './app_config';
 import { UserModel } from './user_model';
 import { ChangeNotifier } from '../platform/change_notifier';
-import type { HttpResponse } from '../platform/http_client';
+import { getHttpClient, type HttpResponse } from '../platform/http_client';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure_storage';
 import { InFlight } from '../utils/in_flight';
@@ -61,6 +61,11 @@ function describe(e: unknown): string {
 }
 
 /** The one account service of the run: who is logged in, and the account calls to the backend. */
+/** The backend marks a reply to a login it no longer accepts with `login_expired: true`. */
+function loginExpired(reply: unknown): boolean {
+  return isJsonObject(reply) && reply.login_expired === true;
+}
+
 export class UserService extends ChangeNotifier {
   private static _shared: UserService | null = null;
 
@@ -296,11 +301,9 @@ export class UserService extends ChangeNotifier {
   async inviteGetInfo(userId: string): Promise<ResultMap> {
     if (!userId) return fail('未登录');
     try {
-      const headers = await this._getSecureHeaders();
-      const response = await postEndpoint('invite_get_info', { user_id: inviteUserIdValue(userId) }, headers);
+      const response = await this.postForUser('invite_get_info', { user_id: inviteUserIdValue(userId) });
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
-      await this.endIfLoginExpired(reply);
       if (!succeeded(reply)) return fail(messageOf(reply) ?? '获取失败');
       const data = reply.data ?? {};
       if (!isJsonObject(data)) return fail(NETWORK_ERROR);
@@ -368,7 +371,7 @@ export class UserService extends ChangeNotifier {
         return;
       }
       const reply = parseReply(response.body);
-      if (await this.endIfLoginExpired(reply)) return;
+      if (loginExpired(reply)) return;
       if (!codeSucceeded(reply) || reply.data === undefined || reply.data === null) {
         console.log('⚠️ [USER] 刷新用户信息失败', messageOf(reply) ?? '');
         return;
@@ -420,7 +423,46 @@ export class UserService extends ChangeNotifier {
 
   /** A request that only reads: an identical one still running answers this caller too. */
   private _postLoad(name: string, body: JsonObject, headers: Record<string, string>): Promise<HttpResponse> {
-    return this._loads.run(JSON.stringify([name, body, headers]), () => postEndpoint(name, body, headers));
+    return this._loads.run(JSON.stringify([name, body, headers]), async () => {
+      const response = await postEndpoint(name, body, headers);
+      await this._endIfRefused(response, headers.Authorization);
+      return response;
+    });
+  }
+
+  /**
+   * Posts a request that names the logged-in user: with the login's token, and a reply saying that
+   * login is no longer valid has logged the user out on the device before the caller reads it.
+   */
+  async postForUser(name: string, body: JsonObject, timeoutMs?: number): Promise<HttpResponse> {
+    const headers = await this._getSecureHeaders();
+    const response = await postEndpoint(name, body, headers, timeoutMs);
+    await this._endIfRefused(response, headers.Authorization);
+    return response;
+  }
+
+  /** The same for a GET whose query is in the address; it carries only the token. */
+  async getForUser(address: string): Promise<HttpResponse> {
+    const auth = (await this._getSecureHeaders()).Authorization;
+    const response = await getHttpClient().get(address, {
+      headers: auth === undefined ? {} : { Authorization: auth },
+    });
+    await this._endIfRefused(response, auth);
+    return response;
+  }
+
+  private async _endIfRefused(response: HttpResponse, sentAuth: string | undefined): Promise<void> {
+    if (response.status !== 200) return;
+    let reply: unknown;
+    try {
+      reply = parseReply(response.body);
+    } catch {
+      return; // the caller reports a body that is not JSON
+    }
+    if (!loginExpired(reply)) return;
+    // A late answer to an earlier login's token says nothing of the login stored now.
+    if ((await this._getSecureHeaders()).Authorization !== sentAuth) return;
+    await this.endIfLoginExpired(reply);
   }
 
   /**
@@ -428,7 +470,7 @@ export class UserService extends ChangeNotifier {
    * does; answers whether it did. The backend marks such replies with `login_expired: true`.
    */
   async endIfLoginExpired(reply: unknown): Promise<boolean> {
-    if (!isJsonObject(reply) || reply.login_expired !== true) return false;
+    if (!loginExpired(reply)) return false;
     console.log('⚠️ [USER] 登录已失效，退出登录');
     if (
       this.isLoggedIn ||
@@ -504,15 +546,13 @@ export class UserService extends ChangeNotifier {
   async inviteBindCode(userId: string, inviteCode: string): Promise<ResultMap> {
     if (!userId) return fail('未登录');
     try {
-      const headers = await this._getSecureHeaders();
-      const response = await postEndpoint(
-        'invite_bind_code',
-        { user_id: inviteUserIdValue(userId), invite_code: inviteCode.toUpperCase() },
-        headers,
-      );
+      const response = await this.postForUser('invite_bind_code', {
+        user_id: inviteUserIdValue(userId),
+        invite_code: inviteCode.toUpperCase(),
+      });
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
-      if (await this.endIfLoginExpired(reply)) return fail(messageOf(reply) ?? '绑定失败');
+      if (loginExpired(reply)) return fail(messageOf(reply) ?? '绑定失败');
       const prefs = await getPreferences();
       if (succeeded(reply)) {
         const data = reply.data ?? {};
@@ -543,16 +583,13 @@ export class UserService extends ChangeNotifier {
       if (!userId) return fail('请先登录');
       const body: JsonObject = { user_id: inviteUserIdValue(userId) };
       if (month) body.year_month = month;
-      const headers = await this._getSecureHeaders();
-      const response = await postEndpoint(
+      const response = await this.postForUser(
         'invite_agent_detail',
         body,
-        headers,
         ApiConfig.inviteAgentDetailTimeoutMs,
       );
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
-      await this.endIfLoginExpired(reply);
       if (succeeded(reply))
         return { success: true, message: messageOf(reply) ?? '获取成功', data: reply.data };
       return fail(messageOf(reply) ?? '加载失败');
@@ -572,7 +609,6 @@ export class UserService extends ChangeNotifier {
       );
       if (response.status !== 200) return fail('网络请求失败');
       const reply = parseReply(response.body);
-      await this.endIfLoginExpired(reply);
       if (succeeded(reply)) {
         return { success: true, message: messageOf(reply) ?? '获取用户练习统计成功', data: reply.data };
       }

@@ -1,20 +1,9 @@
 import { ApiConfig } from '../accounts/api_config';
-import { getHttpClient } from '../platform/http_client';
 import { isJsonObject, parseReply, postEndpoint, type JsonObject } from '../accounts/backend_request';
 import { UserService } from '../accounts/user_service';
 
-/**
- * Requests that name a user carry the login's token when one is stored, so that the backend can
- * check that the id is the caller's own.
- */
-async function userHeaders(): Promise<Record<string, string>> {
-  return UserService.instance._getSecureHeaders();
-}
-
-/** A reply saying the login is no longer valid logs the user out on the device. */
-function endIfLoginExpired(reply: unknown): Promise<boolean> {
-  return UserService.instance.endIfLoginExpired(reply);
-}
+// Requests that name a user go through the account service: they carry the login's token, so that
+// the backend can check that the id is the caller's own, and a refused login logs the user out.
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -45,16 +34,14 @@ export async function fetchQuestionStatus(userId: string, level: string): Promis
       ['user_id', userId],
       ['level', level],
     ]);
-    const auth = (await userHeaders()).Authorization;
-    const response = await getHttpClient().get(`${ApiConfig.endpoint('get_user_question_status')}?${query}`, {
-      headers: auth === undefined ? {} : { Authorization: auth },
-    });
+    const response = await UserService.instance.getForUser(
+      `${ApiConfig.endpoint('get_user_question_status')}?${query}`,
+    );
     if (response.status !== 200) {
       console.log('⚠️ [练习] 获取答题状态失败，状态码', response.status);
       return null;
     }
     const reply = parseReply(response.body);
-    await endIfLoginExpired(reply);
     if (!isJsonObject(reply) || reply.code !== 0) {
       console.log('⚠️ [练习] 获取答题状态失败', isJsonObject(reply) ? reply.message : reply);
       return null;
@@ -73,13 +60,12 @@ export async function submitPracticeAnswer(
   userAnswer: string,
 ): Promise<void> {
   try {
-    const response = await postEndpoint(
-      'submit_answer',
-      { user_id: userId, question_id: questionId, user_answer: userAnswer },
-      await userHeaders(),
-    );
+    const response = await UserService.instance.postForUser('submit_answer', {
+      user_id: userId,
+      question_id: questionId,
+      user_answer: userAnswer,
+    });
     const reply = response.status === 200 ? parseReply(response.body) : null;
-    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.success === true) console.log('✅ [练习] 答案已提交', questionId);
     else console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
   } catch (e) {
@@ -90,9 +76,8 @@ export async function submitPracticeAnswer(
 /** Saves a finished assessment; the outcome is only noted on the console. */
 export async function saveAssessment(body: JsonObject): Promise<void> {
   try {
-    const response = await postEndpoint('save_assessment_result', body, await userHeaders());
+    const response = await UserService.instance.postForUser('save_assessment_result', body);
     const reply = response.status === 200 ? parseReply(response.body) : null;
-    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.success === true) console.log('✅ [评测] 评测结果已保存');
     else console.log('⚠️ [评测] 保存评测结果失败', isJsonObject(reply) ? reply.message : response.status);
   } catch (e) {
@@ -109,7 +94,6 @@ export async function fetchUserInfo(userId: string): Promise<JsonObject | null> 
       return null;
     }
     const reply = parseReply(response.body);
-    await endIfLoginExpired(reply);
     if (isJsonObject(reply) && reply.code === 0 && isJsonObject(reply.data)) return reply.data;
     console.log('⚠️ [练习中心] 获取用户信息失败', isJsonObject(reply) ? reply.message : '');
     return null;

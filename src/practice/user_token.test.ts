@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNT } from '../../server/endpoints/accounts';
 import { fetchQuestionStatus, fetchUserInfo, saveAssessment, submitPracticeAnswer } from './practice_api';
 import { countNotifications, freshDevice, withLocalBackend } from '../accounts/test_support';
@@ -132,5 +132,26 @@ describe('a reply saying the login is no longer valid', () => {
     await Promise.all([fetchUserInfo(id), service.getUserPracticeStats(id)]);
     expect(service.isLoggedIn).toBe(false);
     expect(heard.count).toBe(1);
+  });
+});
+
+describe('a refusal that arrives after another login', () => {
+  it('leaves the login stored since in place', async () => {
+    const { secure, service } = freshDevice(local.base);
+    await service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const id = service.currentUser!.userId;
+    local.backend.script('get_user_practice_stats', {
+      json: { success: false, message: EXPIRED, login_expired: true },
+      delayMs: 300,
+    });
+    const before = local.backend.requests('get_user_practice_stats').length;
+    const asked = service.getUserPracticeStats(id);
+    // once the request has reached the backend with the first token, a new login stores another
+    await vi.waitFor(() => expect(local.backend.requests('get_user_practice_stats').length).toBe(before + 1));
+    secure.data.set('authToken', 'a-newer-login');
+    const result = await asked;
+    expect(result.success).toBe(false);
+    expect(service.isLoggedIn).toBe(true);
+    expect(secure.data.get('authToken')).toBe('a-newer-login');
   });
 });

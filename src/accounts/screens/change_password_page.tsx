@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { pause } from './account_messages';
-import { isJsonObject, messageOf, parseReply, postEndpoint } from '../backend_request';
+import { isJsonObject, messageOf, parseReply } from '../backend_request';
 import { UserService } from '../user_service';
 import { ButtonSpinner } from './account_fields';
 import { Icon } from './account_icons';
@@ -84,14 +84,13 @@ export function ChangePasswordPage() {
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) throw new ChangeFailure('用户未登录');
-      const response = await postEndpoint(
-        'change_password',
-        { user_id: userId, old_password: oldPassword, new_password: newPassword.trim() },
-        await userService._getSecureHeaders(),
-      );
+      const response = await userService.postForUser('change_password', {
+        user_id: userId,
+        old_password: oldPassword,
+        new_password: newPassword.trim(),
+      });
       if (response.status !== 200) throw new ChangeFailure('网络请求失败');
       const reply = parseReply(response.body);
-      await userService.endIfLoginExpired(reply);
       if (!isJsonObject(reply) || reply.success !== true) {
         throw new ChangeFailure(messageOf(reply) ?? '密码修改失败');
       }

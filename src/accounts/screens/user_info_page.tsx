@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { showDialog, useNavigator, useRoute, type RouteHandle } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { pause } from './account_messages';
-import { parseReply, type JsonObject } from '../backend_request';
+import type { JsonObject } from '../backend_request';
 import { UserService } from '../user_service';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
@@ -79,15 +79,6 @@ export function UserInfoPage() {
         }
         // the same load as the profile's and the practice centre's, shared while one is on its way
         const response = await userService.postUserInfo(userId);
-        if (response.status === 200) {
-          let reply: unknown = null;
-          try {
-            reply = parseReply(response.body);
-          } catch {
-            // a body that is not JSON fails below
-          }
-          await userService.endIfLoginExpired(reply);
-        }
         const outcome = readUserInfoReply(response.status, response.body);
         if (!route.isActive()) return;
         if ('data' in outcome) setUserData(outcome.data);
