@@ -2,14 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { GlobalState } from '../global_state';
 import { MahjongCalculator, type TableTiles } from '../mahjong_calculator';
 import { addPostFrameCallback, onLifecycle } from '../platform/lifecycle';
-import {
-  showBottomSheet,
-  showDialog,
-  useNavigator,
-  useRoute,
-  type NavigatorModel,
-  type RouteHandle,
-} from '../platform/navigator';
+import { showBottomSheet, showDialog, useNavigator, useRoute, type RouteHandle } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { useListenable } from '../platform/use_listenable';
 import { UserService } from '../accounts/user_service';
@@ -200,13 +193,6 @@ function useScreenWidth(): number {
   return width;
 }
 
-/** The page entry that covers the screen: the top one, whatever dialogs or sheets lie over it. */
-function topPageId(nav: NavigatorModel): number | null {
-  const entries = nav.entries;
-  for (let i = entries.length - 1; i >= 0; i--) if (entries[i]!.kind === 'page') return entries[i]!.id;
-  return null;
-}
-
 /**
  * `GlobalState` holds one selected variant for the whole app, and a screen opened over this one (another
  * variant's calculator, the rule settings of a variant row) selects its own. When this calculator
@@ -217,7 +203,7 @@ function useReselectWhenOnTopAgain(mahjongType: string, rebuild: () => void): vo
   const nav = useNavigator();
   const route = useRoute();
   useListenable(nav);
-  const onTop = topPageId(nav) === route.id;
+  const onTop = nav.entries[nav.topPageIndex]?.id === route.id;
   const wasOnTop = useRef(onTop);
   useLayoutEffect(() => {
     const back = onTop && !wasOnTop.current;

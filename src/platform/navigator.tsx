@@ -63,6 +63,13 @@ export class NavigatorModel extends ChangeNotifier {
     return this._entries[this._entries.length - 1] ?? null;
   }
 
+  /** Where the page that covers the screen stands: the top page, whatever dialogs or sheets lie over it. */
+  get topPageIndex(): number {
+    let i = this._entries.length - 1;
+    while (i > 0 && this._entries[i]!.kind !== 'page') i--;
+    return i;
+  }
+
   /** The names of the stacked entries, bottom first (unnamed entries as their kind). */
   describe(): string[] {
     return this._entries.map((e) => e.name ?? `<${e.kind}>`);
@@ -286,8 +293,7 @@ function EntryView({ nav, entry, visible }: { nav: NavigatorModel; entry: RouteH
 export function NavigatorView({ nav }: { nav: NavigatorModel }) {
   useListenable(nav);
   const entries = nav.entries;
-  let topPage = entries.length - 1;
-  while (topPage > 0 && entries[topPage]!.kind !== 'page') topPage--;
+  const topPage = nav.topPageIndex;
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="nav-root">
