@@ -12,7 +12,6 @@ export {
   MODELS_URL_PATH,
   defaultModelSource,
   missingModelMessage,
-  modelPlace,
   onnxFileNameFor,
   parseClassNames,
   readModelMetadata,
@@ -20,7 +19,7 @@ export {
 export { letterbox, type Letterbox } from './detector/image';
 export { decodeYoloOutput, nonMaxSuppression } from './detector/yolo_output';
 export { OnnxDetector } from './detector/onnx_detector';
-export { checkModelLayout, ModelFormatError, TILE_NAMES, type ModelLayout } from './detector/model_check';
+export { TILE_NAMES } from './detector/model_check';
 export { ScriptedDetector, type ScriptedPrediction } from './detector/scripted_detector';
 
 let factory: DetectorFactory | null = null;

@@ -1,4 +1,5 @@
 /** Tile-name calibration and the wildcard modes of the frame recognition. */
+import { TILE_NAMES } from '../platform/detector';
 
 export const LAIZI_MODE_NONE = '无癞子';
 export const LAIZI_MODE_LEFT_FIRST = '癞子（左侧第一张）';
@@ -38,11 +39,12 @@ function converted(e: LaiziEntry): LaiziEntry {
   return { ...e, className: 'laizi', class: 'laizi', originalClass: classOf(e), isLaizi: true };
 }
 
-const HONOUR_NAMES = new Set(['EW', 'SW', 'WW', 'NW', 'RD', 'GD', 'WD']);
-
-/** A name the engine reads as a tile; unfilled slots, nameless detections and other objects are not. */
+/**
+ * A name the engine reads as a tile: one of the tile models' names in either case. Unfilled slots,
+ * nameless detections and other objects are not.
+ */
 export function isTileClassName(name: string): boolean {
-  return /^[1-9][CBD]$/i.test(name) || HONOUR_NAMES.has(name.toUpperCase());
+  return TILE_NAMES.has(name.toUpperCase());
 }
 
 /**
@@ -67,6 +69,14 @@ export function _convertToLaiziMode(entries: readonly LaiziEntry[]): LaiziEntry[
 }
 
 const HONGZHONG = new Set(['RD', '红中', '中', 'rd']);
+
+/**
+ * A name the calibration makes something of: a tile in either case, the red dragon by any name the
+ * 红中 mode turns, or a class read as one bamboo.
+ */
+export function isCalibratedName(name: string): boolean {
+  return isTileClassName(name) || HONGZHONG.has(name) || READ_AS_ONE_BAMBOO.has(name);
+}
 
 /** "癞子（红中）": every red dragon becomes the wildcard. */
 export function _convertToHongzhongLaiziMode(entries: readonly LaiziEntry[]): LaiziEntry[] {

@@ -335,6 +335,24 @@ describe('frame recognition: names, wildcards and the engine', () => {
     ['no wildcard', '无癞子', hand('3D', '1C', '3D'), ['3D', '1C', '3D']],
     ['the mode before any is published', null, hand('RD', '1C', 'RD'), ['RD', '1C', 'RD']],
     [
+      '红中 by its lowercase and Chinese names, a person left out',
+      LAIZI_MODE_HONGZHONG,
+      hand('rd', 'person', '1C', '红中', '中'),
+      ['laizi', '1C', 'laizi', 'laizi'],
+    ],
+    [
+      'left-first from a lowercase tile',
+      LAIZI_MODE_LEFT_FIRST,
+      hand('1c', '2C', 'person', '1c'),
+      ['laizi', '2C', 'laizi'],
+    ],
+    [
+      'no wildcard keeps the other names, a person left out',
+      '无癞子',
+      hand('rd', 'person', '红中'),
+      ['rd', '红中'],
+    ],
+    [
       'left-first by position in the detector order',
       LAIZI_MODE_LEFT_FIRST,
       reply(tile('1C', 0.5), tile('3D', 0.2), tile('3D', 0.8)),

@@ -125,6 +125,16 @@ describe('two-model fusion beside objects that are no tiles', () => {
     const model1 = [det('4F', 0.3), { ...det('x', 0.3 + W), className: undefined }, det('9S', 0.3 + 2 * W)];
     expect(names(fuse(model1))).toEqual(['empty_card', '4F', undefined, '9S', 'empty_card']);
   });
+
+  it.each<[string, string]>([
+    ['a lowercase red dragon', 'rd'],
+    ['the red dragon by its Chinese name', '红中'],
+    ['the red dragon by its one character', '中'],
+    ['a lowercase suited tile', '1c'],
+  ])('keeps %s in the hand and still passes over a person of tile size', (_name, className) => {
+    const model1 = [det(className, 0.3), det('2C', 0.3 + W), det('person', 0.3 + 2 * W)];
+    expect(names(fuse(model1))).toEqual(['empty_card', className, '2C', 'empty_card']);
+  });
 });
 
 describe('fusion steps', () => {

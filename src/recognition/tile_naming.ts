@@ -1,5 +1,6 @@
 // Names of what the detection models report, for the recognition screens: a short Chinese tile
 // name for the live labels and logs, and the file of a tile picture under "mj_images/".
+import { isCalibratedName } from './calibration';
 
 const NAMING_TABLE: ReadonlyMap<string, { name: string; picture: string }> = new Map([
   ['GD', { name: '发', picture: 'gd.png' }],
@@ -46,16 +47,16 @@ export const GENERAL_OBJECT_CLASSES: ReadonlySet<string> = new Set([
   'teddy bear', 'hair drier', 'toothbrush',
 ]);
 
-const HONOUR_CLASSES = new Set(['EW', 'SW', 'WW', 'NW', 'RD', 'GD', 'WD']);
 /** Names the recognition gives a slot or a tile itself rather than takes from a model. */
 const OWN_CLASSES = new Set(['river_cw_1tiao', 'laizi', 'empty_card', 'unknown']);
 
 /**
- * A tile class name: a suited, flower or honour tile as the tile models name them, or one of the
+ * A tile class name: every name the calibration makes a tile of (a tile in either case, a red dragon
+ * by its Chinese names), a flower or season tile as the tile models name them, or one of the
  * recognition's own names. Anything else (a person, a cup) is an object beside the tiles.
  */
 export function isTileClass(className: string): boolean {
-  return /^[1-9][CBDFS]$/.test(className) || HONOUR_CLASSES.has(className) || OWN_CLASSES.has(className);
+  return isCalibratedName(className) || NAMING_TABLE.has(className) || OWN_CLASSES.has(className);
 }
 
 /** Short Chinese name of a tile class name; "" when the name is a general object, not a tile. */
