@@ -2,7 +2,7 @@
 import { mulberry32 } from '../testing/seeded_random';
 import { daYiZhangShiFouTingpai } from './discard_advice';
 import { calculate, calculateByCardCount } from './result_text';
-import { remainingCopies, SUOXUPAI, type TableTiles } from './tiles';
+import { calculatePaiShengyu, SUOXUPAI, type TableTiles } from './tiles';
 import { checkDingqueRecommendation, judgeDingque } from './void_suit';
 import { huPaiJudgeWithLaizi } from './win_check';
 
@@ -25,7 +25,7 @@ describe('remaining copies', () => {
     ['a kind not held, two seen', [], table([], [[41, 2]]), 41, 2],
     ['an empty table changes nothing', [25], table([]), 25, 3],
   ])('%s', (_name, hand, t, code, left) => {
-    expect(remainingCopies(hand, t).get(code)).toBe(left);
+    expect(calculatePaiShengyu(hand, t).get(code)).toBe(left);
   });
 });
 

@@ -152,11 +152,6 @@ export function groupCardsBySuit(cards: readonly number[]): Map<string, number[]
   return groups;
 }
 
-/** Copies of each kind not in the given tiles (4 minus those held, without a lower bound; 0 for the wildcard). */
-export function calculatePaiShengyu(cards: readonly number[]): Map<number, number> {
-  return remainingCopies(cards);
-}
-
 /**
  * What the player sees of the table outside the concealed hand. Both parts are optional so that a
  * caller knowing only the concealed hand (recognition, practice) passes nothing and gets the answers
@@ -170,10 +165,11 @@ export interface TableTiles {
 }
 
 /**
- * Copies of each kind still to be drawn. Without a table this is the hand's own view (4 minus those
- * held, unbounded); with one, the tiles open on the table are gone too and nothing drops below 0.
+ * Copies of each kind still to be drawn (0 for the wildcard). Without a table this is the hand's own
+ * view (4 minus those held, unbounded); with one, the tiles open on the table are gone too and
+ * nothing drops below 0.
  */
-export function remainingCopies(cards: readonly number[], table?: TableTiles): Map<number, number> {
+export function calculatePaiShengyu(cards: readonly number[], table?: TableTiles): Map<number, number> {
   const held = new Map<number, number>();
   for (const c of cards) held.set(c, (held.get(c) ?? 0) + 1);
   const shengyu = new Map<number, number>();
@@ -187,7 +183,7 @@ const IS_KIND = new Set([...SUOXUPAI, ...ZIPAI]);
 
 /**
  * Copies of one code still to be drawn when the hand holds `held` of it: the rule behind
- * `remainingCopies`, for the searches that ask it code by code. A code that is no tile kind, the
+ * `calculatePaiShengyu`, for the searches that ask it code by code. A code that is no tile kind, the
  * wildcard among them, has none.
  */
 export function copiesLeft(code: number, held: number, table?: TableTiles): number {
