@@ -347,6 +347,41 @@ describe('guessing limits', () => {
     },
   );
 
+  it.each([
+    ['logins', login, 'abcdef', '手机号或密码错误', '登录成功'],
+    ['security answers', answer, '成都', '安全问题答案错误', '密码重置成功'],
+  ])(
+    '20 wrong %s sent at once: 5 are answered as wrong, the rest as too many',
+    async (_n, attempt, right, wrongMessage) => {
+      const b = await clockedBackend();
+      try {
+        await b.register('13300000025');
+        const replies = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => attempt(b, '13300000025', `wrong${i}`)),
+        );
+        const count = (message: string) => replies.filter((m) => m === message).length;
+        expect([count(wrongMessage), count(TOO_MANY)]).toEqual([5, 15]);
+        expect(await attempt(b, '13300000025', right)).toBe(TOO_MANY);
+      } finally {
+        await b.server.close();
+      }
+    },
+  );
+
+  it.each([
+    ['logins', login, 'abcdef', '登录成功'],
+    ['security answers', answer, '成都', '密码重置成功'],
+  ])('20 right %s sent at once all go through', async (_n, attempt, right, rightMessage) => {
+    const b = await clockedBackend();
+    try {
+      await b.register('13300000026');
+      const replies = await Promise.all(Array.from({ length: 20 }, () => attempt(b, '13300000026', right)));
+      expect(replies).toEqual(Array(20).fill(rightMessage));
+    } finally {
+      await b.server.close();
+    }
+  });
+
   it('four failures leave the right password working, and a success starts the count afresh', async () => {
     const b = await clockedBackend();
     try {

@@ -290,24 +290,63 @@ function tooManyAttempts(req: EndpointRequest): EndpointReply {
   return refuse(`尝试次数过多，请${minutes}分钟后再试`);
 }
 
-/** Whether the phone has used up its failed attempts of this kind within the window. */
-function attemptsExhausted(req: EndpointRequest, phone: string, kind: AttemptKind): boolean {
-  const since = req.settings.now() - req.settings.attemptWindowMs;
-  req.db.prepare('DELETE FROM failed_attempts WHERE at <= ?').run(since);
-  const { n } = req.db
-    .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE phone = ? AND kind = ? AND at > ?')
-    .get(phone, kind, since) as { n: number };
-  return n >= req.settings.maxFailedAttempts;
-}
+/** Attempts whose secret is still being checked, by store and then by kind and phone. */
+const inFlight = new WeakMap<Db, Map<string, Map<number | bigint, Promise<void>>>>();
 
-function recordFailure(req: EndpointRequest, phone: string, kind: AttemptKind): void {
-  req.db
-    .prepare('INSERT INTO failed_attempts (phone, kind, at) VALUES (?, ?, ?)')
-    .run(phone, kind, req.settings.now());
-}
-
-function clearFailures(req: EndpointRequest, phone: string, kind: AttemptKind): void {
-  req.db.prepare('DELETE FROM failed_attempts WHERE phone = ? AND kind = ?').run(phone, kind);
+/**
+ * Checks a secret within the phone's limit of failed attempts of this kind: null when the limit is
+ * used up, otherwise whether the secret matched. The attempt is counted as failed before the check
+ * runs, so that requests arriving while others still hash see those too; when the limit is reached
+ * only by attempts still being checked, the next one waits for them rather than being refused. A
+ * match takes the attempt back and clears the phone's count.
+ */
+async function limitedAttempt(
+  req: EndpointRequest,
+  phone: string,
+  kind: AttemptKind,
+  check: () => Promise<boolean>,
+): Promise<boolean | null> {
+  const byKey = inFlight.get(req.db) ?? new Map<string, Map<number | bigint, Promise<void>>>();
+  inFlight.set(req.db, byKey);
+  const key = `${kind}:${phone}`;
+  let row: number | bigint;
+  for (;;) {
+    const now = req.settings.now();
+    const since = now - req.settings.attemptWindowMs;
+    req.db.prepare('DELETE FROM failed_attempts WHERE at <= ?').run(since);
+    row = req.db
+      .prepare('INSERT INTO failed_attempts (phone, kind, at) VALUES (?, ?, ?)')
+      .run(phone, kind, now).lastInsertRowid;
+    const { n } = req.db
+      .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE phone = ? AND kind = ? AND at > ?')
+      .get(phone, kind, since) as { n: number };
+    if (n <= req.settings.maxFailedAttempts) break;
+    req.db.prepare('DELETE FROM failed_attempts WHERE rowid = ?').run(row);
+    const others = byKey.get(key);
+    if (!others) return null;
+    await Promise.race(others.values());
+  }
+  const pending = byKey.get(key) ?? new Map<number | bigint, Promise<void>>();
+  byKey.set(key, pending);
+  let settle = () => {};
+  pending.set(row, new Promise<void>((resolve) => (settle = resolve)));
+  try {
+    const matches = await check();
+    if (matches) {
+      // Attempts of others still being checked stay counted until they settle.
+      const others = [...pending.keys()].filter((r) => r !== row);
+      req.db
+        .prepare(
+          `DELETE FROM failed_attempts WHERE phone = ? AND kind = ? AND rowid NOT IN (${others.map(() => '?').join(', ')})`,
+        )
+        .run(phone, kind, ...others);
+    }
+    return matches;
+  } finally {
+    pending.delete(row);
+    if (pending.size === 0) byKey.delete(key);
+    settle();
+  }
 }
 
 function bindingOf(db: Db, userId: number): Json | null {
@@ -333,14 +372,12 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
   const password = text(b.password);
   if (!phone || !password) return refuse('请输入手机号和密码');
   // Unknown numbers count too, so the limit does not tell which numbers are registered.
-  if (attemptsExhausted(req, phone, 'login')) return tooManyAttempts(req);
   const user = req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
-  const matches = await verifySecretOrDecoy(password, user ? String(user.password_hash) : null);
-  if (!user || !matches) {
-    recordFailure(req, phone, 'login');
-    return refuse('手机号或密码错误');
-  }
-  clearFailures(req, phone, 'login');
+  const matches = await limitedAttempt(req, phone, 'login', () =>
+    verifySecretOrDecoy(password, user ? String(user.password_hash) : null),
+  );
+  if (matches === null) return tooManyAttempts(req);
+  if (!user || !matches) return refuse('手机号或密码错误');
   const token = issueToken(req, Number(user.id));
   req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(nowText(), user.id);
   return ok('登录成功', {
@@ -544,12 +581,11 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
     ? (req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined)
     : undefined;
   if (!user || !phone) return refuse('该手机号未注册');
-  if (attemptsExhausted(req, phone, 'answer')) return tooManyAttempts(req);
-  if (answer === null || !(await verifySecret(answer, String(user.security_answer_hash)))) {
-    recordFailure(req, phone, 'answer');
-    return refuse('安全问题答案错误');
-  }
-  clearFailures(req, phone, 'answer');
+  const matches = await limitedAttempt(req, phone, 'answer', async () =>
+    answer === null ? false : verifySecret(answer, String(user.security_answer_hash)),
+  );
+  if (matches === null) return tooManyAttempts(req);
+  if (!matches) return refuse('安全问题答案错误');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
   const newHash = await hashSecret(newPassword);
   req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
