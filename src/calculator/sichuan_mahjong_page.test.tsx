@@ -258,28 +258,14 @@ describe('the board and the engine count the same copies', () => {
     // Beside 2B2B 3B4B5B, 1–7万 and the wildcard take any 万 (1C–9C); 2B makes 2B2B2B 3B4B5B beside
     // 123 456万 and 7万 paired by the wildcard. Copies left: 3 of each 万 held, 4 of 8C, 3 of 9C (one
     // is the wildcard), 2 of 2B.
-    const waits = [...screen.getByTestId('result-waits').querySelectorAll('[data-tile]')].map((t) => [
-      t.getAttribute('data-tile')!,
-      Number(t.textContent),
-    ]);
-    expect(waits).toEqual([
-      ['1C', 3],
-      ['2C', 3],
-      ['3C', 3],
-      ['4C', 3],
-      ['5C', 3],
-      ['6C', 3],
-      ['7C', 3],
-      ['8C', 4],
-      ['9C', 3],
-      ['2B', 2],
-    ]);
-    for (const [tile, left] of waits) {
-      expect([tile, Number(screen.getByTestId(`picker-${codeOf(tile as string)}`).dataset.count)]).toEqual([
-        tile,
-        left,
-      ]);
-    }
+    const waits = [...screen.getByTestId('result-waits').querySelectorAll('[data-tile]')].map(
+      (t) => `${t.getAttribute('data-tile')}:${t.textContent}`,
+    );
+    expect(waits.join(' ')).toBe('1C:3 2C:3 3C:3 4C:3 5C:3 6C:3 7C:3 8C:4 9C:3 2B:2');
+    const pool = waits.map(
+      (w) => `${w.slice(0, 2)}:${screen.getByTestId(`picker-${codeOf(w)}`).dataset.count}`,
+    );
+    expect(pool).toEqual(waits);
   });
 });
 
