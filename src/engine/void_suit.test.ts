@@ -116,6 +116,25 @@ describe('one 定缺 test for every verdict', () => {
   });
 
   it.each([
+    ['四川麻将 without the rule', '四川麻将', ['常规胡牌', '小七对'], true],
+    ['湖北麻将 with the rule', '湖北麻将', ['常规胡牌', '定缺'], true],
+    ['湖北麻将 without it', '湖北麻将', ['常规胡牌'], false],
+  ])(
+    'the won report of a two-suit hand, %s: the 定缺 line follows the same test',
+    (_name, type, rules, line) => {
+      const won = [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 25, 25];
+      expect(calculateByCardCount(won, type, rules)).toBe(
+        [
+          '🎉 胡牌状态: 已胡牌',
+          '🀄 牌型: 胡牌',
+          ...(line ? ['✅ 定缺: 成功'] : []),
+          '🌈 花色分布: 万、条',
+        ].join('\n'),
+      );
+    },
+  );
+
+  it.each([
     ['四川麻将', ['常规胡牌', '小七对']],
     ['四川麻将', ['常规胡牌', '定缺', '小七对']],
     ['湖北麻将', ['常规胡牌', '定缺', '小七对']],
