@@ -6,7 +6,10 @@ import {
   calculatorPerVariant,
   handCodes,
   nextFrames,
+  noticeText,
   openCalculator,
+  poolCount,
+  pushRoute,
   stackRoutes,
   submitLoginFromDialog,
   tapTiles,
@@ -28,6 +31,26 @@ async function peng(page: Page, code: number): Promise<void> {
   await page.getByTestId(`hand-${slot}`).click();
   await page.getByTestId('action-sheet').getByRole('button', { name: '碰' }).click();
   await page.getByTestId('action-sheet').waitFor({ state: 'detached' });
+}
+
+/** Ticks or unticks one rule on the variant's rule settings page, opened over the calculator, and saves. */
+async function toggleRule(page: Page, type: string, rule: string): Promise<void> {
+  await pushRoute(page, '/rule_settings', { type });
+  await page.getByTestId(`rule-${rule}`).click();
+  await page.getByRole('button', { name: '保存设置' }).click();
+  expect(await noticeText(page)).toBe(`${type}规则设置已保存`);
+  await page.getByTestId('rule-count').waitFor({ state: 'detached' });
+  // Lets the notice run out, so that the next notice is shown at once.
+  await page.clock.runFor(4000);
+}
+
+/** Holds a picker cell down past the long-press time. */
+async function longPress(page: Page, code: number): Promise<void> {
+  const box = (await page.getByTestId(`picker-${code}`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(600);
+  await page.mouse.up();
 }
 
 /** One copy into the hand and out again at once: a seen tile. */
@@ -68,6 +91,60 @@ describe('the calculator counts what lies on the table', () => {
     await tapTiles(page, [...WAN, 45, 45]);
     expect(await panelText(page)).toBe('推荐出牌 （定缺）');
     expect(await tilesOf(page, 'result-tag-row')).toEqual(['5D']);
+  });
+
+  it.each([
+    ['one dead single: 1D seen three times', [41]],
+    ['three dead singles: 1D, 4D and 7D seen three times each', [41, 44, 47]],
+  ])('湖北麻将, %s: the multi-tile advice still names 1D first', async (_what, dead) => {
+    const page = await calculator('湖北麻将');
+    for (const code of dead) for (let i = 0; i < 3; i++) await discard(page, code);
+    await tapTiles(page, [...WAN, 21, 22, 41, 44, 47]);
+    expect(await panelText(page)).toBe(
+      '推荐出牌 📊 向听数: 2 ⚠️ 放炮率: 10.00% 📈 进张数: 4 🔄 其他打法: ⚠️ 放炮率: 10.00% 次要选择 ⚠️ 放炮率: 20.00% 次要选择',
+    );
+    expect(await tilesOf(page, 'result-single')).toEqual(['1D']);
+    expect(await tilesOf(page, 'result-other-play')).toEqual(['7D', '4D']);
+  });
+
+  it.each([
+    ['四川麻将 with 定缺 unticked', '四川麻将', 24],
+    ['湖北麻将 with 定缺 ticked', '湖北麻将', 21],
+  ])('%s: 111 23万 2–6条 789筒 waits on nothing, and a drawn tile is no win', async (_what, type, drawn) => {
+    const page = await calculator(type);
+    await toggleRule(page, type, '定缺');
+    await tapTiles(page, [1, 1, 1, 2, 3, 22, 23, 24, 25, 26, 47, 48, 49]);
+    expect(await panelText(page)).toBe('未听牌 碰杠建议 碰牌建议: 可碰: 杠牌建议: 不建议杠:');
+    await tapTiles(page, [drawn]);
+    expect(await panelText(page)).toBe('推荐出牌 （定缺）');
+    expect(await tilesOf(page, 'result-tag-row')).toEqual(['7D']);
+    await toggleRule(page, type, '定缺');
+  });
+
+  it('9万 as the fixed wildcard: each wait shows the copies its pool cell shows', async () => {
+    const page = await calculator('四川麻将');
+    await longPress(page, 9);
+    expect(await noticeText(page)).toBe('已设置固定癞子为：九万');
+    await tapTiles(page, [9, 1, 2, 3, 4, 5, 6, 7, 22, 22, 23, 24, 25]);
+    const waits = await page
+      .getByTestId('result-waits')
+      .locator('[data-tile]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-tile'), Number(e.textContent)]));
+    // 1C–9C and 2B; 9C has one copy fewer than a kind not held: the wildcard in the hand is one
+    expect(waits).toEqual([
+      ['1C', 3],
+      ['2C', 3],
+      ['3C', 3],
+      ['4C', 3],
+      ['5C', 3],
+      ['6C', 3],
+      ['7C', 3],
+      ['8C', 4],
+      ['9C', 3],
+      ['2B', 2],
+    ]);
+    const pool = [1, 2, 3, 4, 5, 6, 7, 8, 9, 22];
+    expect(await Promise.all(pool.map((code) => poolCount(page, code)))).toEqual(waits.map(([, n]) => n));
   });
 
   it('a won 湖北麻将 hand with a 东风 peng shows its fan lines', async () => {

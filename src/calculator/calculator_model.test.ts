@@ -457,6 +457,21 @@ describe('the tiles open on the table', () => {
       [[100, 1]],
       [],
     ],
+    [
+      // they reach the engine as the wildcard code, so their kind is counted here
+      'the fixed-wildcard tiles of the hand under their own kind, a universal wildcard not',
+      position(
+        [
+          { value: 9, isGudingLaizi: true },
+          { value: 9, isGudingLaizi: true },
+          { value: 100, isBaidaLaizi: true },
+          1,
+        ],
+        { guding: 9, seen: { 9: 1 } },
+      ),
+      [[9, 3]],
+      [],
+    ],
   ])('%s', (_what, p, visible, melds) => {
     const t = tableTiles(p);
     expect([...t.visible].sort((a, b) => a[0] - b[0])).toEqual(

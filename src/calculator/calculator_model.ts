@@ -59,7 +59,9 @@ export interface EditResult {
 
 /**
  * What lies open beside the concealed hand: every meld's tiles and every seen tile, per code, and the
- * code of each meld. The engine counts these copies as gone and the melds as part of the hand.
+ * code of each meld. The engine counts these copies as gone and the melds as part of the hand. The
+ * hand's fixed-wildcard tiles reach the engine as the wildcard code, so their own kind's copies are
+ * counted here too: every remaining-copies figure of that kind then matches its pool cell.
  */
 export function tableTiles(position: CalculatorPosition): {
   visible: Map<number, number>;
@@ -71,6 +73,7 @@ export function tableTiles(position: CalculatorPosition): {
   };
   for (const meld of position.pengGangMajiang) add(meld.value, meld.count);
   for (const [code, n] of Object.entries(position.xianzhangCounts)) add(Number(code), n);
+  for (const tile of position.handMajiang) if (tile.isGudingLaizi && !tile.isBaidaLaizi) add(tile.value, 1);
   return { visible, melds: position.pengGangMajiang.map((m) => m.value) };
 }
 

@@ -179,11 +179,12 @@ describe('the calculator screen', () => {
   });
 
   it('each rebuild asks the engine again, so a change of the rules shows at the next change', async () => {
-    await openCalculator();
-    await GlobalState.instance.setMahjongRulesForType('四川麻将', ['常规胡牌', '定缺', '小七对']);
+    // 贵州麻将, where the rule 定缺 alone asks a hand to give up a suit
+    await openCalculator('贵州麻将');
+    await GlobalState.instance.setMahjongRulesForType('贵州麻将', ['常规胡牌', '定缺', '小七对']);
     for (const code of [1, 2, 3, 4, 21, 22, 23, 41, 42, 43, 44, 45, 46, 47]) tap(code);
     expect(screen.getByTestId('result-tag-row').textContent).toBe('（定缺）');
-    await GlobalState.instance.setMahjongRulesForType('四川麻将', ['常规胡牌', '小七对']);
+    await GlobalState.instance.setMahjongRulesForType('贵州麻将', ['常规胡牌', '小七对']);
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.queryByTestId('result-tag-row')).toBeNull();
     expect(screen.getByTestId('result-panel').dataset.tint).toBe('blue');
@@ -238,6 +239,33 @@ describe('the calculator screen', () => {
       expect(log.mock.calls.some((c) => String(c[0]).includes('状态初始化失败'))).toBe(true),
     );
     log.mockRestore();
+  });
+});
+
+describe('the board and the engine count the same copies', () => {
+  const codeOf = (text: string) => Number(text[0]) + { C: 0, B: 20, D: 40 }[text[1] as 'C' | 'B' | 'D'];
+
+  it('with 9万 as the fixed wildcard, each wait’s copies left are its pool cell, 9万 included', async () => {
+    await openCalculator('四川麻将');
+    vi.useFakeTimers();
+    const nine = screen.getByTestId('picker-9');
+    fireEvent.pointerDown(nine);
+    act(() => void vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(nine);
+    fireEvent.click(nine);
+    for (const code of [9, 1, 2, 3, 4, 5, 6, 7, 22, 22, 23, 24, 25]) tap(code);
+    expect(handCodes()).toEqual([9, 1, 2, 3, 4, 5, 6, 7, 22, 22, 23, 24, 25]);
+    // Beside 2B2B 3B4B5B, 1–7万 and the wildcard take any 万 (1C–9C); 2B makes 2B2B2B 3B4B5B beside
+    // 123 456万 and 7万 paired by the wildcard. Copies left: 3 of each 万 held, 4 of 8C, 3 of 9C (one
+    // is the wildcard), 2 of 2B.
+    const waits = [...screen.getByTestId('result-waits').querySelectorAll('[data-tile]')].map(
+      (t) => `${t.getAttribute('data-tile')}:${t.textContent}`,
+    );
+    expect(waits.join(' ')).toBe('1C:3 2C:3 3C:3 4C:3 5C:3 6C:3 7C:3 8C:4 9C:3 2B:2');
+    const pool = waits.map(
+      (w) => `${w.slice(0, 2)}:${screen.getByTestId(`picker-${codeOf(w)}`).dataset.count}`,
+    );
+    expect(pool).toEqual(waits);
   });
 });
 

@@ -28,7 +28,7 @@ import {
   type Best,
 } from './block_tables';
 import { ABSENT, NumericMemo } from './numeric_memo';
-import { SUOXUPAI, ZIPAI } from './tiles';
+import { calculatePaiShengyu, SUOXUPAI, ZIPAI } from './tiles';
 
 /** A running total of the search, or the increment one block adds to it. */
 export interface SearchState {
@@ -154,12 +154,12 @@ class WalkSearch {
   private readonly kindAt: boolean[] = [];
   private readonly kindAbove1: boolean[] = [];
   private readonly kindAbove2: boolean[] = [];
-  // Per distinct code: the open copies on the table of code-1, code, code+1 and code+2.
-  private readonly openBelow: number[] = [];
-  private readonly openAt: number[] = [];
-  private readonly openAbove1: number[] = [];
-  private readonly openAbove2: number[] = [];
-  private readonly seesTable: boolean;
+  // Per distinct code, for the multi-tile search: R of code-1, code, code+1 and code+2, which the
+  // placing of tiles does not change.
+  private readonly wallBelow: number[] = [];
+  private readonly wallAt: number[] = [];
+  private readonly wallAbove1: number[] = [];
+  private readonly wallAbove2: number[] = [];
   private readonly memo = sharedMemo;
   private readonly outsInKey: boolean;
   private readonly leavesByTotals: boolean;
@@ -184,9 +184,9 @@ class WalkSearch {
   bestOuts = 0;
   readonly bestList: DecompositionRecord[] = [];
 
-  constructor(hand: readonly number[], variant: Variant, visible?: ReadonlyMap<number, number>) {
+  /** `wall` gives R of the multi-tile search; the other two count the copies left among the unplaced tiles. */
+  constructor(hand: readonly number[], variant: Variant, wall: (code: number) => number = fullWall) {
     this.variant = variant;
-    this.seesTable = visible !== undefined;
     const sorted = [...hand].sort((x, y) => x - y);
     for (const t of sorted) {
       const last = this.codes.length - 1;
@@ -211,10 +211,10 @@ class WalkSearch {
       this.kindAt.push(TILE_KINDS.has(c));
       this.kindAbove1.push(TILE_KINDS.has(c + 1));
       this.kindAbove2.push(TILE_KINDS.has(c + 2));
-      this.openBelow.push(visible?.get(c - 1) ?? 0);
-      this.openAt.push(visible?.get(c) ?? 0);
-      this.openAbove1.push(visible?.get(c + 1) ?? 0);
-      this.openAbove2.push(visible?.get(c + 2) ?? 0);
+      this.wallBelow.push(wall(c - 1));
+      this.wallAt.push(wall(c));
+      this.wallAbove1.push(wall(c + 1));
+      this.wallAbove2.push(wall(c + 2));
     }
     const n = sorted.length;
     this.tileCount = n;
@@ -256,10 +256,9 @@ class WalkSearch {
     return ((score - this.scoreBase) * outsRange + outsPart) * this.countRange + (count - this.countBase);
   }
 
-  private remaining(isKind: boolean, idx: number, open: number): number {
+  private remaining(isKind: boolean, idx: number, wall: number): number {
     if (!isKind) return 0;
-    const left = this.variant === VARIANT_MULTI ? 4 : 4 - (idx >= 0 ? this.cnt[idx] : 0);
-    return this.seesTable ? Math.max(0, left - open) : left;
+    return this.variant === VARIANT_MULTI ? wall : 4 - (idx >= 0 ? this.cnt[idx] : 0);
   }
 
   private leaf(score: number, outs: number, count: number): number {
@@ -339,10 +338,10 @@ class WalkSearch {
     while (cnt[a] === 0) a++;
     const i1 = this.up1[a];
     const i2 = this.up2[a];
-    const rBelow = this.remaining(this.kindBelow[a], this.down1[a], this.openBelow[a]);
-    const rAt = this.remaining(this.kindAt[a], a, this.openAt[a]);
-    const rAbove1 = this.remaining(this.kindAbove1[a], i1, this.openAbove1[a]);
-    const rAbove2 = this.remaining(this.kindAbove2[a], i2, this.openAbove2[a]);
+    const rBelow = this.remaining(this.kindBelow[a], this.down1[a], this.wallBelow[a]);
+    const rAt = this.remaining(this.kindAt[a], a, this.wallAt[a]);
+    const rAbove1 = this.remaining(this.kindAbove1[a], i1, this.wallAbove1[a]);
+    const rAbove2 = this.remaining(this.kindAbove2[a], i2, this.wallAbove2[a]);
     const haveA1 = i1 >= 0 ? cnt[i1] : 0;
     const haveA2 = i2 >= 0 ? cnt[i2] : 0;
     const wA = this.weight[a];
@@ -407,8 +406,8 @@ function startSets(base: number, tiles: number): number {
   return Math.trunc((base - tiles) / 3);
 }
 
-function walk(hand: readonly number[], variant: Variant, visible?: ReadonlyMap<number, number>): WalkSearch {
-  const search = new WalkSearch(hand, variant, visible);
+function walk(hand: readonly number[], variant: Variant, wall?: (code: number) => number): WalkSearch {
+  const search = new WalkSearch(hand, variant, wall);
   search.run();
   return search;
 }
@@ -417,10 +416,17 @@ function sortedCopy(hand: readonly number[]): number[] {
   return [...hand].sort((x, y) => x - y);
 }
 
-// R of the multi-tile search: four copies of every kind, less those open on the table when given.
-function fullWallLeft(code: number, visible: ReadonlyMap<number, number> | undefined): number {
-  if (!TILE_KINDS.has(code)) return 0;
-  return visible === undefined ? 4 : Math.max(0, 4 - (visible.get(code) ?? 0));
+// R of the multi-tile search without a table: four copies of every kind.
+function fullWall(code: number): number {
+  return TILE_KINDS.has(code) ? 4 : 0;
+}
+
+// R of the multi-tile search: with a table, the copies still to be drawn (`calculatePaiShengyu`:
+// those held and those open on the table are gone); without one, a full wall.
+function multiWall(hand: readonly number[], visible?: ReadonlyMap<number, number>): (code: number) => number {
+  if (visible === undefined) return fullWall;
+  const left = calculatePaiShengyu(hand, { visible });
+  return (code) => (TILE_KINDS.has(code) ? (left.get(code) ?? 0) : 0);
 }
 
 // What the walk records first: the best score, when it is at least the starting best score 0.
@@ -471,16 +477,17 @@ export function panDuanJinTingShu14(hand: readonly number[]): number {
 }
 
 /**
- * Every best split of a 3n+2 hand that keeps a single, in the order found, outs over a full wall less
- * the copies open on the table when they are given.
+ * Every best split of a 3n+2 hand that keeps a single, in the order found: outs over a full wall, or,
+ * when the copies open on the table are given, over the copies still to be drawn.
  */
 export function daDuoZhangShiFouTingpai(
   hand: readonly number[],
   visible?: ReadonlyMap<number, number>,
 ): DecompositionRecord[] {
-  if (hand.length > LONGEST_TABLE_HAND) return walk(hand, VARIANT_MULTI, visible).bestList;
+  const wall = multiWall(hand, visible);
+  if (hand.length > LONGEST_TABLE_HAND) return walk(hand, VARIANT_MULTI, wall).bestList;
   const sorted = sortedCopy(hand);
-  const tables = new BlockTables(sorted, (code) => fullWallLeft(code, visible), startSets(13, sorted.length));
+  const tables = new BlockTables(sorted, wall, startSets(13, sorted.length));
   return tables.bestSplits(startSets(14, sorted.length)).map((split) => ({
     组合: split.blocks.map((b) => blockTiles(b % KIND_COUNT, tables.codes[Math.floor(b / KIND_COUNT)])),
     贡献值: split.score,

@@ -10,18 +10,22 @@ const KINDS = new Set([
 ]);
 
 /**
- * The candidate table row by row; `fullWall` counts four copies of every kind, less those open on the
- * table (`visible`), never below 0.
+ * The candidate table row by row; `fullWall` counts four copies of every kind, or, with a table,
+ * four less the copies of the whole hand (`hand`) and those open on the table (`visible`), never
+ * below 0.
  */
 export function literalEnumerate(
   tiles: readonly number[],
   path: readonly number[][],
   fullWall: boolean,
-  visible?: ReadonlyMap<number, number>,
+  table?: { hand: readonly number[]; visible: ReadonlyMap<number, number> },
 ): BlockList {
   const a = tiles[0];
   const c = (x: number): number => tiles.filter((t) => t === x).length;
-  const wall = (x: number): number => (visible === undefined ? 4 : Math.max(0, 4 - (visible.get(x) ?? 0)));
+  const wall = (x: number): number =>
+    table === undefined
+      ? 4
+      : Math.max(0, 4 - table.hand.filter((t) => t === x).length - (table.visible.get(x) ?? 0));
   const R = (x: number): number => (!KINDS.has(x) ? 0 : fullWall ? wall(x) : 4 - c(x));
   const hasPair = path.some((b) => b.length === 2 && b[0] === b[1]);
   const out: BlockList = { 搭子列表: [], 状态更新列表: [] };
@@ -140,6 +144,7 @@ export function literalDaDuoZhang(
   hand: readonly number[],
   visible?: ReadonlyMap<number, number>,
 ): DecompositionRecord[] {
-  const byFullWall: Enumerator = (tiles, path) => literalEnumerate(tiles, path, true, visible);
+  const table = visible === undefined ? undefined : { hand, visible };
+  const byFullWall: Enumerator = (tiles, path) => literalEnumerate(tiles, path, true, table);
   return literalSearch(hand, byFullWall, 14, true, -2147483648);
 }

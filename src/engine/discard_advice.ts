@@ -2,7 +2,7 @@
 import { multiTileAnalysisLines } from './multi_tile';
 import { realText } from './number_text';
 import { convertNumericToLetter, LAIZI, type TableTiles } from './tiles';
-import { checkDingqueRecommendation, judgeDingque } from './void_suit';
+import { checkDingqueRecommendation, dingqueApplies, judgeDingque } from './void_suit';
 import { tingpaiJudgeWithLaizi } from './waits';
 import { detectLaizizhipai, huPaiJudgeWithLaizi } from './win_check';
 
@@ -35,23 +35,23 @@ export function handleHupaiState(
 ): string {
   const melds = table?.melds ?? [];
   const w = detectLaizizhipai(hand);
-  const value = huPaiJudgeWithLaizi(hand, rules, w ?? LAIZI, melds);
+  const value = huPaiJudgeWithLaizi(hand, rules, w ?? LAIZI, melds, localMahjong);
   const verdict = judgeDingque(w === null ? hand : hand.filter((c) => c !== w), melds);
   const lines: string[] = [];
   if (value !== 0) {
     lines.push(LINE_WON, LABEL_WIN_KIND + (w === null ? '胡牌' : '癞子胡牌'));
     if (verdict.花色数 === 1) lines.push(LINE_QINGYISE);
-    else if (rules.includes('定缺') && verdict.花色数 === 2) lines.push(LINE_DINGQUE_OK);
+    else if (dingqueApplies(localMahjong, rules) && verdict.花色数 === 2) lines.push(LINE_DINGQUE_OK);
   } else {
     lines.push(LINE_NOT_WON);
-    const dingque = checkDingqueRecommendation(hand, w, rules, melds);
+    const dingque = checkDingqueRecommendation(hand, w, rules, melds, localMahjong);
     if (dingque !== null) {
       lines.push(dingque);
       return lines.join('\n').trim();
     }
-    const single = daYiZhangShiFouTingpai(hand, localMahjong, table);
+    const single = daYiZhangShiFouTingpai(hand, localMahjong, table, rules);
     if (single !== 0) {
-      lines.push(...singleDiscardLines(hand, single, w ?? LAIZI, localMahjong, table));
+      lines.push(...singleDiscardLines(hand, single, w ?? LAIZI, localMahjong, table, rules));
     } else {
       const flush = tanQingYiSeStrategy(hand, localMahjong);
       if (flush !== 0) {
@@ -83,9 +83,10 @@ function singleDiscardLines(
   laizi: number,
   localMahjong: string,
   table: TableTiles | undefined,
+  rules: readonly string[],
 ): string[] {
   const groups = bestCodes.map((code) => {
-    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, code), laizi, localMahjong, table);
+    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, code), laizi, localMahjong, table, rules);
     const tiles = waits === 0 ? '' : waits[0].map((r) => convertNumericToLetter(Number(r.ting))).join(',');
     return `${convertNumericToLetter(code)}|${tiles}`;
   });
@@ -106,6 +107,7 @@ export function daYiZhangShiFouTingpai(
   hand: readonly number[],
   localMahjong: string,
   table?: TableTiles,
+  rules: readonly string[] = [],
 ): SingleDiscardResult {
   if (hand.length % 3 !== 2) return 0;
   const plays: DiscardPlay[] = [];
@@ -115,7 +117,7 @@ export function daYiZhangShiFouTingpai(
   for (const t of hand) {
     if (t === LAIZI || tried.has(t)) continue;
     tried.add(t);
-    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, t), LAIZI, localMahjong, table);
+    const waits = tingpaiJudgeWithLaizi(withoutFirst(hand, t), LAIZI, localMahjong, table, rules);
     if (waits === 0) continue;
     const p = waits[1];
     plays.push([convertNumericToLetter(t), t, p]);

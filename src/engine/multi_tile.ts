@@ -51,22 +51,17 @@ function shantenOf(score: number): number {
   return text.length === 0 ? 8 : 8 - Number(text[0]);
 }
 
-function rankSingles(
-  hand: readonly number[],
-  records: readonly DecompositionRecord[],
-  visible: ReadonlyMap<number, number> | undefined,
-): DiscardRanking {
+function rankSingles(hand: readonly number[], records: readonly DecompositionRecord[]): DiscardRanking {
   const held = new Map<number, number>();
   for (const t of hand) held.set(t, (held.get(t) ?? 0) + 1);
-  for (const [t, open] of visible ?? []) if (held.has(t)) held.set(t, held.get(t)! + open);
   const candidates = new Map<number, Candidate>();
   for (const record of records) {
     if (!Array.isArray(record.组合)) continue;
     for (const block of record.组合) {
       if (block.length !== 1) continue;
       const t = block[0];
-      // A wildcard is never recommended, nor a tile of which no copy is left to wait for (the open
-      // copies on the table count as gone).
+      // A wildcard is never recommended, nor a code the hand holds four times. A single whose other
+      // copies all lie open on the table stays: it can never pair, so it is the most natural discard.
       if (t === LAIZI || (held.get(t) ?? 0) >= 4) continue;
       const rate = fangPaoGaiLv(t);
       const known = candidates.get(t);
@@ -86,10 +81,9 @@ function rankSingles(
 export function jiSuanTuiJianChuPai(
   hand: readonly number[],
   records: readonly DecompositionRecord[],
-  table?: TableTiles,
 ): DiscardRanking {
   try {
-    return rankSingles(hand, records, table?.visible);
+    return rankSingles(hand, records);
   } catch (e) {
     console.error('❌ [MahjongCalculator] 推荐出牌排序出错:', e);
     return { bestPlay: [], otherPlays: [] };
@@ -120,7 +114,7 @@ export function multiTileAnalysisLines(hand: readonly number[], table?: TableTil
       `${LABEL_MULTI_TOTAL_OUTS}${best.进张数}`,
     );
     lines.push(LINE_MULTI_STRATEGY);
-    const ranking = jiSuanTuiJianChuPai(hand, records, table);
+    const ranking = jiSuanTuiJianChuPai(hand, records);
     if (ranking.bestPlay.length > 0) {
       const [code, shanten, rate, outs] = ranking.bestPlay[0];
       lines.push(

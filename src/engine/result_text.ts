@@ -61,7 +61,7 @@ export function calculateByCardCount(
     case 0:
       return handleXianggongState(sortedHand);
     case 1:
-      return handleTingpaiState(sortedHand, localMahjong, table);
+      return handleTingpaiState(sortedHand, localMahjong, table, rules);
     default:
       return handleHupaiState(sortedHand, localMahjong, rules, table);
   }

@@ -101,8 +101,8 @@ describe('discard advice with tiles open on the table', () => {
     ['no table', undefined, 4, '1D', ['  7D: 放炮率10.00%', '  4D: 放炮率20.00%']],
     ['three 3B seen', table([], [[23, 3]]), 1, '1D', ['  7D: 放炮率10.00%', '  4D: 放炮率20.00%']],
     ['a peng of 3B', table([[23, 3]], [[23, 1]]), 0, '1D', ['  7D: 放炮率10.00%', '  4D: 放炮率20.00%']],
-    // 1D held once and three seen: no copy left to wait for, so it is not offered
-    ['three 1D seen', table([], [[41, 3]]), 4, '7D', ['  4D: 放炮率20.00%']],
+    // 1D held once and three seen: it can never pair or be waited on, and stays the first discard
+    ['three 1D seen', table([], [[41, 3]]), 4, '1D', ['  7D: 放炮率10.00%', '  4D: 放炮率20.00%']],
   ])('multi-tile analysis: %s', (_name, t, outs, discard, others) => {
     const body = calculateByCardCount(hand, '贵州麻将', [], t).split('\n');
     expect(body).toContain(`📈 总进张数: ${outs}`);
@@ -111,6 +111,66 @@ describe('discard advice with tiles open on the table', () => {
     const from = body.indexOf('🔄 其他打法:');
     expect(body.slice(from + 1, from + 1 + others.length)).toEqual(others);
     expect(body[from + 1 + others.length]).toBe('📋 最优组合:');
+  });
+});
+
+describe('the multi-tile analysis with tiles open on the table', () => {
+  /** The body of an incomplete hand whose analysis shows three runs of 万, one more block and 1D 4D 7D. */
+  const body = (score: number, outs: number, shanten: number, block: string) =>
+    [
+      '🎯 胡牌状态: 未胡牌',
+      '📝 推荐出牌: 无法通过打1张牌听牌，也无清一色打法',
+      '🎯 多张牌分析结果:',
+      `💰 最优贡献值: ${score}`,
+      `📈 总进张数: ${outs}`,
+      '🔧 推荐策略: 优化手牌结构',
+      '🎯 推荐出牌: 1D',
+      `📊 向听数: ${shanten}`,
+      '⚠️ 放炮率: 10.00%',
+      `📈 进张数: ${outs}`,
+      '🔄 其他打法:',
+      '  7D: 放炮率10.00%',
+      '  4D: 放炮率20.00%',
+      '📋 最优组合:',
+      '  组合: 1C2C3C',
+      '  组合: 4C5C6C',
+      '  组合: 7C8C9C',
+      block,
+      '  单张: 1D',
+      '🎯 多张牌分析: 已完成',
+      '🌈 花色分布: 万、条、筒',
+    ].join('\n');
+
+  // 1–9万 1B 2B 1D 4D 7D: three runs (63000), the partial 1B2B (10001, outs: the four 3B) and three
+  // singles, less 9900 for no pair: 63101, shanten 8 − 6. The singles rank 1D, 7D (10%), 4D (20%).
+  const hand = [...WAN, 21, 22, 41, 44, 47];
+  it.each([
+    ['one dead single: 1D seen three times', table([], [[41, 3]])],
+    [
+      'three dead singles: 1D, 4D and 7D seen three times each',
+      table(
+        [],
+        [
+          [41, 3],
+          [44, 3],
+          [47, 3],
+        ],
+      ),
+    ],
+  ])('湖北麻将, %s: it stays a discard, the first one', (_name, t) => {
+    expect(calculateByCardCount(hand, '湖北麻将', [], t)).toBe(body(63101, 4, 2, '  搭子: 1B2B'));
+  });
+
+  // 1–9万 2B 2B 1D 4D 7D in 广东麻将: three runs and the pair 2B2B (73100, shanten 8 − 7); the pair's
+  // outs are twice the copies of 2B still to be drawn.
+  const pairHand = [...WAN, 22, 22, 41, 44, 47];
+  it.each([
+    ['no table: all four copies of every kind', undefined, 8],
+    ['an empty table: the two 2B held are gone', table([]), 4],
+    ['one 2B seen', table([], [[22, 1]]), 2],
+    ['two 2B seen: none left', table([], [[22, 2]]), 0],
+  ])('outs of a held pair, %s', (_name, t, outs) => {
+    expect(calculateByCardCount(pairHand, '广东麻将', [], t)).toBe(body(73100, outs, 1, '  搭子: 2B2B'));
   });
 });
 
@@ -209,8 +269,14 @@ describe('melds in the suit census', () => {
 });
 
 describe('an empty table answers as the hand alone', () => {
+  // With a table the multi-tile outs are the copies left to draw, so the hand's own copies count
+  // there (and may pick another best split among those of equal score); all before them is the same.
+  const MULTI = '🎯 多张牌分析结果:';
+  const beforeOuts = (text: string) => text.slice(0, text.indexOf('📈 总进张数: '));
+
   it('300 seeded hands of every size', () => {
     const rand = mulberry32(2121);
+    let multi = 0;
     for (let i = 0; i < 300; i++) {
       const size = [4, 7, 10, 13, 5, 8, 11, 14][i % 8];
       const pool = SUOXUPAI.flatMap((c) => [c, c, c, c]);
@@ -218,10 +284,16 @@ describe('an empty table answers as the hand alone', () => {
       for (let k = 0; k < size; k++) hand.push(pool.splice(Math.floor(rand() * pool.length), 1)[0]);
       for (const type of ['四川麻将', '贵州麻将']) {
         const rules = i % 2 === 0 ? ['定缺'] : [];
-        expect(calculate(hand, '手输计算器', type, rules, table([]))).toBe(
-          calculate(hand, '手输计算器', type, rules),
-        );
+        const alone = calculate(hand, '手输计算器', type, rules);
+        const withTable = calculate(hand, '手输计算器', type, rules, table([]));
+        if (alone.includes(MULTI)) {
+          multi++;
+          expect(beforeOuts(withTable)).toBe(beforeOuts(alone));
+        } else {
+          expect(withTable).toBe(alone);
+        }
       }
     }
+    expect(multi).toBeGreaterThan(20);
   });
 });

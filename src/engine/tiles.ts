@@ -158,7 +158,10 @@ export function groupCardsBySuit(cards: readonly number[]): Map<string, number[]
  * of the hand alone.
  */
 export interface TableTiles {
-  /** Copies of each code lying open on the table: every meld's tiles and every seen tile. */
+  /**
+   * Copies of each code gone from the wall besides the hand's own codes: every meld's tiles, every seen
+   * tile, and the hand's tiles of a kind it plays as the wildcard (those reach the engine as 100).
+   */
   readonly visible?: ReadonlyMap<number, number>;
   /** The code of each meld laid down, in meld order. */
   readonly melds?: readonly number[];

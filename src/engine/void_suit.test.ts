@@ -1,4 +1,14 @@
-import { calculateHuazhuDingque, checkDingqueRecommendation, judgeDingque } from './void_suit';
+import { mulberry32 } from '../testing/seeded_random';
+import { calculateByCardCount } from './result_text';
+import { SUOXUPAI, ZIPAI } from './tiles';
+import {
+  calculateHuazhuDingque,
+  checkDingqueRecommendation,
+  dingqueApplies,
+  judgeDingque,
+} from './void_suit';
+import { tingpaiJudge, tingpaiJudgeWithLaizi } from './waits';
+import { huPaiJudgeWithLaizi } from './win_check';
 
 describe('suit census', () => {
   it.each([
@@ -48,5 +58,120 @@ describe('void-suit advice', () => {
     ['two suits', [1, 2, 3, 21, 22, 23, 61, 61], ['定缺']],
   ])('gives nothing: %s', (_name, tiles, rules) => {
     expect(checkDingqueRecommendation(tiles, null, rules)).toBeNull();
+  });
+});
+
+describe('one 定缺 test for every verdict', () => {
+  it.each([
+    ['四川麻将', ['常规胡牌', '定缺', '小七对'], true],
+    ['四川麻将 with the rule unticked', ['常规胡牌', '小七对'], true],
+    ['湖北麻将 with the rule ticked', ['常规胡牌', '定缺', '小七对'], true],
+    ['湖北麻将', ['常规胡牌', '小七对'], false],
+    ['贵州麻将', ['常规胡牌', '小七对', '百搭癞子', '固定癞子'], false],
+  ])('%s: %s', (name, rules, applies) => {
+    expect(dingqueApplies(name.split(' ')[0], rules)).toBe(applies);
+  });
+
+  // 111 23万, 2–6条, 789筒: three suits. Without 定缺 it waits on 1B, 4B and 7B (11 123 pair and run,
+  // 2–6条 and the drawn tile two runs, 789筒); with it, none of them can win, for the hand stays a 花猪.
+  const thirteen = [1, 1, 1, 2, 3, 22, 23, 24, 25, 26, 47, 48, 49];
+  // 1C is held three times: peng leaves 123 2–4条 5条 6条 789筒 (84000, keeping the 8 of 83101:
+  // 11, 123, 2–4条, 56条, 789筒); gang leaves 23 2–4条 56条 789筒 (83002 − 9900, no pair), which drops it.
+  const claims = '🤝 碰牌建议:\n   可碰: 1C\n🀄 杠牌建议:\n   不建议杠: 1C';
+  // 筒 has the fewest tiles (3), its lowest is 7D
+  const voidSuit =
+    '🎯 胡牌状态: 未胡牌\n📝 推荐出牌: 7D\n💰 预期收益: 0.0\n💡 原因: 花猪定缺建议\n🌈 花色分布: 万、条、筒';
+
+  it.each([
+    [
+      '四川麻将 without the rule: the wait search and the win check both ask for a void suit',
+      '四川麻将',
+      ['常规胡牌', '小七对'],
+    ],
+    ['湖北麻将 with the rule: the same', '湖北麻将', ['常规胡牌', '定缺', '小七对']],
+  ])('%s', (_name, type, rules) => {
+    expect(calculateByCardCount(thirteen, type, rules)).toBe(
+      `🎯 听牌状态: 未听牌\n📝 说明: 当前手牌无法听牌\n${claims}`,
+    );
+    for (const drawn of [21, 24, 27]) {
+      const fourteen = [...thirteen, drawn].sort((a, b) => a - b);
+      expect(calculateByCardCount(fourteen, type, rules)).toBe(voidSuit);
+    }
+  });
+
+  it('湖北麻将 without the rule: the three waits, each of them a win', () => {
+    const rules = ['常规胡牌', '小七对'];
+    expect(calculateByCardCount(thirteen, '湖北麻将', rules)).toBe(
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 3张\n💰 收益评分: 11.0\n' +
+        '   听1B: 剩余4张, 收益4.0\n   听4B: 剩余3张, 收益3.0\n   听7B: 剩余4张, 收益4.0\n' +
+        claims,
+    );
+    expect(
+      calculateByCardCount(
+        [...thirteen, 21].sort((a, b) => a - b),
+        '湖北麻将',
+        rules,
+      ),
+    ).toBe('🎉 胡牌状态: 已胡牌\n🀄 牌型: 胡牌\n🌈 花色分布: 万、条、筒');
+  });
+
+  it.each([
+    ['四川麻将 without the rule', '四川麻将', ['常规胡牌', '小七对'], true],
+    ['湖北麻将 with the rule', '湖北麻将', ['常规胡牌', '定缺'], true],
+    ['湖北麻将 without it', '湖北麻将', ['常规胡牌'], false],
+  ])(
+    'the won report of a two-suit hand, %s: the 定缺 line follows the same test',
+    (_name, type, rules, line) => {
+      const won = [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 23, 25, 25];
+      expect(calculateByCardCount(won, type, rules)).toBe(
+        [
+          '🎉 胡牌状态: 已胡牌',
+          '🀄 牌型: 胡牌',
+          ...(line ? ['✅ 定缺: 成功'] : []),
+          '🌈 花色分布: 万、条',
+        ].join('\n'),
+      );
+    },
+  );
+
+  it.each([
+    ['四川麻将', ['常规胡牌', '小七对']],
+    ['四川麻将', ['常规胡牌', '定缺', '小七对']],
+    ['湖北麻将', ['常规胡牌', '定缺', '小七对']],
+    ['湖北麻将', ['常规胡牌', '小七对']],
+    ['贵州麻将', ['定缺']],
+    ['广东麻将', []],
+  ])('%s %j: a tile is a wait exactly when drawing it wins (200 seeded hands)', (type, rules) => {
+    const rand = mulberry32(2901);
+    const honours = type === '湖北麻将' || type === '广东麻将';
+    const kinds = honours ? [...SUOXUPAI, ...ZIPAI] : SUOXUPAI;
+    const pick = () => kinds[Math.floor(rand() * kinds.length)];
+    let waitingHands = 0;
+    for (let i = 0; i < 200; i++) {
+      // a complete hand (a pair and four sets over any suits) less one tile; every fourth with a wildcard
+      const hand: number[] = [];
+      const held = (t: number) => hand.filter((c) => c === t).length;
+      const pair = pick();
+      hand.push(pair, pair);
+      while (hand.length < 14) {
+        const t = pick();
+        const set = t < 60 && t % 10 <= 7 && rand() < 0.6 ? [t, t + 1, t + 2] : [t, t, t];
+        if (set.every((c) => held(c) + set.filter((x) => x === c).length <= 4)) hand.push(...set);
+      }
+      hand.splice(Math.floor(rand() * hand.length), 1);
+      if (i % 4 === 0) hand[Math.floor(rand() * hand.length)] = 100;
+      hand.sort((a, b) => a - b);
+      const wildcard = hand.includes(100);
+      const waits = wildcard
+        ? tingpaiJudgeWithLaizi(hand, 100, type, undefined, rules)
+        : tingpaiJudge(hand, type, undefined, rules);
+      const waiting = waits === 0 ? [] : waits[0].map((r) => Number(r.ting));
+      const winning = kinds.filter(
+        (k) => held(k) < 4 && huPaiJudgeWithLaizi([...hand, k], rules, 100, [], type) !== 0,
+      );
+      expect([hand, waiting]).toEqual([hand, winning]);
+      if (waiting.length > 0) waitingHands++;
+    }
+    expect(waitingHands).toBeGreaterThan(40);
   });
 });

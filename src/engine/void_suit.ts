@@ -11,6 +11,17 @@ export interface SuitVerdict {
 
 const SUIT_ORDER = ['万', '条', '筒'] as const;
 
+const RULE_DINGQUE = '定缺';
+
+/**
+ * Whether the hand must give up a suit: always in 四川麻将, elsewhere when the rule 定缺 is on. The
+ * waits, the win check, the void-suit advice and the 定缺 lines all ask this one question, so that a
+ * hand one tile from a win is never told it waits on a tile that would not win.
+ */
+export function dingqueApplies(localMahjong: string, rules: readonly string[]): boolean {
+  return localMahjong === '四川麻将' || rules.includes(RULE_DINGQUE);
+}
+
 /**
  * How many suits the tiles span, and for three suits which tile to give up first. The melds laid down
  * belong to the hand: their suits count after the concealed tiles' own, and a suit a meld holds can no
@@ -48,14 +59,18 @@ function spread(sorted: readonly number[]): number {
   return sorted[sorted.length - 1] - sorted[0];
 }
 
-/** With 定缺 on and all three suits held (wildcards aside, melds included): the advice to give up a suit, else null. */
+/**
+ * When the hand must give up a suit (`dingqueApplies`; without a type, when the rule 定缺 is on) and
+ * holds all three (wildcards aside, melds included): the advice to give up a suit, else null.
+ */
 export function checkDingqueRecommendation(
   hand: readonly number[],
   laizi: number | null,
   rules: readonly string[],
   melds: readonly number[] = [],
+  localMahjong = '',
 ): string | null {
-  if (!rules.includes('定缺')) return null;
+  if (!dingqueApplies(localMahjong, rules)) return null;
   const counted = laizi === null ? hand : hand.filter((c) => c !== laizi);
   const verdict = judgeDingque(counted, melds);
   // Melds alone may span the three suits with no concealed suited tile left to name.

@@ -1,4 +1,4 @@
-import { SUOXUPAI, YAOJIU, ZIPAI } from './tiles';
+import { SUOXUPAI, YAOJIU, ZIPAI, type TableTiles } from './tiles';
 import {
   generateSuoxuPai,
   handleTingpaiState,
@@ -34,10 +34,11 @@ describe('waits body', () => {
       '🎯 听牌状态: 未听牌\n📝 说明: 当前手牌无法听牌',
     ],
     [
-      'a wait on a tile held four times, and no advice after the last wait line',
+      // 1C is the only tile that completes it, and all four are held: nothing to claim either
+      'no wait on a fifth copy of a tile held four times',
       '贵州麻将',
       [1, 1, 1, 1, 5, 6, 7, 21, 22, 23, 41, 42, 43],
-      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 1张\n💰 收益评分: 0.0\n   听1C: 剩余0张, 收益0.0',
+      '🎯 听牌状态: 未听牌\n📝 说明: 当前手牌无法听牌',
     ],
     [
       'a two-sided wait',
@@ -160,6 +161,47 @@ describe('wait search without wildcards', () => {
       ...ZIPAI,
     ]);
     expect(generateSuoxuPai([1, 29, 45, 61], '贵州麻将')).toEqual([1, 2, 3, 27, 28, 29, 43, 44, 45, 46, 47]);
+  });
+});
+
+describe('no wait on a fifth copy', () => {
+  const NO_WAIT = '🎯 听牌状态: 未听牌\n📝 说明: 当前手牌无法听牌';
+  const noTable: TableTiles | undefined = undefined;
+  const emptyTable: TableTiles = { visible: new Map(), melds: [] };
+
+  it.each([
+    // 1–9万 are three runs and 2B 2B 2B a triplet: only a fifth 2B would pair the last one
+    ['1–9万 2222条', [1, 2, 3, 4, 5, 6, 7, 8, 9, 22, 22, 22, 22], NO_WAIT],
+    ['5555万', [5, 5, 5, 5], NO_WAIT],
+    // 555 567 88 waits on 8C; a fifth 5C, the other tile that would complete it, is no wait
+    [
+      '5555678万: the other wait stays',
+      [5, 5, 5, 5, 6, 7, 8],
+      '🎯 听牌状态: 听牌\n🎴 听牌牌张: 1张\n💰 收益评分: 3.0\n   听8C: 剩余3张, 收益3.0',
+    ],
+    // 111 + 1 waits only on a fifth 1C; 1B 1B 1B still gets its claims: peng leaves 111 1 1B
+    // (84001), gang leaves 111 1 (84001), both keep the 8 of 84002 (111, 1, 1B 1B 1B and two sets laid down)
+    [
+      '1111万 111条: the claims still show',
+      [1, 1, 1, 1, 21, 21, 21],
+      `${NO_WAIT}\n🤝 碰牌建议:\n   可碰: 1B\n🀄 杠牌建议:\n   可杠: 1B`,
+    ],
+  ])('%s', (_name, hand, body) => {
+    for (const table of [noTable, emptyTable]) {
+      expect(handleTingpaiState(hand, '贵州麻将', table)).toBe(body);
+      expect(handleTingpaiState(hand, '广东麻将', table)).toBe(body);
+    }
+  });
+
+  it('a tile held four times beside a wildcard is no wait either', () => {
+    // 1–8万, 2B 2B 2B 2B and a wildcard: 3C (123 345 678), 6C or 9C make three runs of 万 and the
+    // wildcard pairs the fourth 2B; a fifth 2B (222 22 beside 78 and the wildcard) cannot be drawn
+    const hand = [1, 2, 3, 4, 5, 6, 7, 8, 22, 22, 22, 22, 100];
+    expect(rows(tingpaiJudgeWithLaizi(hand, 100, '贵州麻将'))).toEqual([
+      [3, 3, 3],
+      [6, 3, 3],
+      [9, 4, 4],
+    ]);
   });
 });
 
@@ -296,9 +338,12 @@ function bruteWaits(hand: number[], type: string): 0 | Array<[number, number, nu
   const kinds = honours ? [...SUOXUPAI, ...ZIPAI] : SUOXUPAI;
   const found: Array<[number, number, number]> = [];
   for (const c of kinds) {
+    const held = hand.filter((x) => x === c).length;
+    // a fifth copy cannot be drawn
+    if (held === 4) continue;
     const v = bruteValue([...hand, c], honours);
     if (v === 0) continue;
-    const left = 4 - hand.filter((x) => x === c).length;
+    const left = 4 - held;
     found.push([c, left, left * v]);
   }
   return found.length === 0 ? 0 : found;

@@ -15,7 +15,7 @@ import {
   YAOJIU,
   ZIPAI,
 } from './tiles';
-import { judgeDingque } from './void_suit';
+import { dingqueApplies, judgeDingque } from './void_suit';
 import {
   codeSpaceFor,
   detectLaizizhipai,
@@ -27,7 +27,10 @@ import {
 export interface WaitRecord {
   /** The wait's tile code as decimal text. */
   ting: string;
-  /** Copies still to be drawn (without a table: 4 minus those held, can be 0 or negative). */
+  /**
+   * Copies still to be drawn: 4 minus those held, less those open on the table when it is given (then
+   * never below 0); negative only for a kind the hand holds more than four times.
+   */
   shengyu: number;
   /** shengyu × the win value of the hand with this tile added. */
   shouyi: number;
@@ -46,31 +49,40 @@ const ALL_KINDS: readonly number[] = GUANGDONG_ALL_PAI.filter((c) => c !== LAIZI
 const IS_YAOJIU = new Set(YAOJIU);
 const SUITED_YAOJIU: readonly number[] = YAOJIU.filter(isSuited);
 
-/** The suited candidates of a 四川麻将 hand holding two suits, keyed by those suits in order of appearance. */
-const SICHUAN_CANDIDATES: ReadonlyMap<string, readonly number[]> = new Map(
-  [
-    ['万', '条'],
-    ['万', '筒'],
-    ['条', '筒'],
-  ].flatMap(([a, b]): Array<[string, readonly number[]]> => {
-    const kept = SUOXUPAI.filter((c) => suitOf(c) === a || suitOf(c) === b);
-    return [
-      [a + b, kept],
-      [b + a, kept],
-    ];
-  }),
-);
+/**
+ * A base list of candidates without the third suit, keyed by the two suits a hand holds, in order of
+ * appearance: with a void suit, winning on a tile of the third would make the hand a 花猪.
+ */
+function twoSuitCandidates(base: readonly number[]): ReadonlyMap<string, readonly number[]> {
+  return new Map(
+    [
+      ['万', '条'],
+      ['万', '筒'],
+      ['条', '筒'],
+    ].flatMap(([a, b]): Array<[string, readonly number[]]> => {
+      const kept = base.filter((c) => suitOf(c) === null || suitOf(c) === a || suitOf(c) === b);
+      return [
+        [a + b, kept],
+        [b + a, kept],
+      ];
+    }),
+  );
+}
+
+const TWO_SUITS_SUITED = twoSuitCandidates(SUOXUPAI);
+const TWO_SUITS_ALL = twoSuitCandidates(ALL_KINDS);
 
 /** The waits body of a 3n+1 hand, ending with the peng and gang advice. */
 export function handleTingpaiState(
   sortedHand: readonly number[],
   localMahjong: string,
   table?: TableTiles,
+  rules: readonly string[] = [],
 ): string {
   const waits =
     detectLaizizhipai(sortedHand) !== null
-      ? tingpaiJudgeWithLaizi(sortedHand, LAIZI, localMahjong, table)
-      : tingpaiJudge(sortedHand, localMahjong, table);
+      ? tingpaiJudgeWithLaizi(sortedHand, LAIZI, localMahjong, table, rules)
+      : tingpaiJudge(sortedHand, localMahjong, table, rules);
   const lines: string[] = [];
   if (waits === 0) {
     lines.push(LINE_NOT_TING, LINE_NOT_TING_NOTE);
@@ -88,31 +100,43 @@ export function handleTingpaiState(
   return lines.join('\n').trim();
 }
 
-/** The waits of a hand in which the tiles equal to the wildcard code stand for any tile, over every kind played. */
+/**
+ * The waits of a hand in which the tiles equal to the wildcard code stand for any tile, over every kind
+ * played. When the hand must give up a suit (`dingqueApplies`), a hand spanning three suits has none.
+ */
 export function tingpaiJudgeWithLaizi(
   hand: readonly number[],
   laizi: number,
   localMahjong: string,
   table?: TableTiles,
+  rules: readonly string[] = [],
 ): WaitsList {
   const sorted = [...hand].sort((a, b) => a - b);
-  let candidates = supportsZipai(localMahjong) ? ALL_KINDS : SUOXUPAI;
-  if (localMahjong === '四川麻将') {
+  const honours = supportsZipai(localMahjong);
+  let candidates = honours ? ALL_KINDS : SUOXUPAI;
+  if (dingqueApplies(localMahjong, rules)) {
     const verdict = judgeDingque(
       sorted.filter((c) => c !== laizi),
       table?.melds,
     );
     if (!verdict.定缺成功) return 0;
     // A wildcard can pair a tile of the suit given up, but winning on it would make a 花猪.
-    if (verdict.花色数 === 2) candidates = SICHUAN_CANDIDATES.get(verdict.花色.join('')) ?? candidates;
+    if (verdict.花色数 === 2) {
+      candidates = (honours ? TWO_SUITS_ALL : TWO_SUITS_SUITED).get(verdict.花色.join('')) ?? candidates;
+    }
   }
   return searchWaits(sorted, laizi, candidates, table);
 }
 
-/** The waits of a hand without wildcards, over the tiles near those held. */
-export function tingpaiJudge(hand: readonly number[], localMahjong: string, table?: TableTiles): WaitsList {
+/** The waits of a hand without wildcards, over the tiles near those held; the same 定缺 test as above. */
+export function tingpaiJudge(
+  hand: readonly number[],
+  localMahjong: string,
+  table?: TableTiles,
+  rules: readonly string[] = [],
+): WaitsList {
   const sorted = [...hand].sort((a, b) => a - b);
-  if (localMahjong === '四川麻将' && !judgeDingque(sorted, table?.melds).定缺成功) return 0;
+  if (dingqueApplies(localMahjong, rules) && !judgeDingque(sorted, table?.melds).定缺成功) return 0;
   let candidates = generateSuoxuPai(sorted, localMahjong);
   // A thirteen-orphans wait can lie far from every held tile.
   if (sorted.length > 0 && sorted.every((c) => IS_YAOJIU.has(c))) {
@@ -174,6 +198,8 @@ function searchWaits(
     const p = space.index(c);
     if (w === 0 && !mayWin(positions, copies, p, n === 14, space)) continue;
     const held = cnt[p];
+    // A fifth copy cannot be drawn: the hand that holds all four has no wait on that kind.
+    if (held === 4) continue;
     cnt[p]++;
     const value = winValueOfCounts(cnt, w, n, space);
     cnt[p]--;

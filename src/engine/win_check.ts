@@ -1,6 +1,6 @@
 /** The win check of a 3n+2 hand with wildcards, seven pairs and thirteen orphans, and wildcard detection. */
 import { LAIZI, YAOJIU } from './tiles';
-import { judgeDingque } from './void_suit';
+import { dingqueApplies, judgeDingque } from './void_suit';
 
 /** 0 not complete, 1 a standard complete hand, 8 seven pairs or thirteen orphans. */
 export type WinValue = 0 | 1 | 8;
@@ -195,16 +195,21 @@ export function checkXiaoQiDuiWithLaizi(copies: ReadonlyMap<number, number>, lai
   return sevenPairs(held, 0, held.length, laiziCount);
 }
 
-/** The win value of a hand in which every tile equal to the wildcard code may stand for any tile; with 定缺 the melds count in the suit census. */
+/**
+ * The win value of a hand in which every tile equal to the wildcard code may stand for any tile. When
+ * the hand must give up a suit (`dingqueApplies`; without a type, when the rule 定缺 is on), a hand
+ * spanning three suits, the melds counted, has not won.
+ */
 export function huPaiJudgeWithLaizi(
   hand: readonly number[],
   rules: readonly string[],
   laizi: number,
   melds: readonly number[] = [],
+  localMahjong = '',
 ): WinValue {
   if (hand.length % 3 !== 2) return 0;
   if (
-    rules.includes('定缺') &&
+    dingqueApplies(localMahjong, rules) &&
     !judgeDingque(
       hand.filter((c) => c !== laizi),
       melds,
