@@ -39,6 +39,18 @@ const storedLogin = (page: Page) =>
     token: localStorage.getItem('capacitor-storage_authToken'),
   }));
 
+/**
+ * Two seconds after the notice the login screen stands where the account pages stood, so the way
+ * back leads to the main screen, and nothing more is said.
+ */
+async function leftForLogin(page: Page): Promise<void> {
+  await advance(page, 2000);
+  await page.getByTestId('login-page').waitFor({ state: 'visible' });
+  expect(await stack(page)).toEqual(['/', '/main', '/login']);
+  await advance(page, 2000);
+  expect(await currentNotice(page)).toBeNull();
+}
+
 /** A fresh account, logged in through the login screen. */
 async function loggedIn(): Promise<Page> {
   const phone = newPhone();
@@ -84,12 +96,8 @@ describe('a login that has ended', () => {
 
     await waitNotice(page, ENDED);
     expect(await form.locator('button.cp-submit').isDisabled()).toBe(true);
-    await advance(page, 2000);
-    await page.getByTestId('login-page').waitFor({ state: 'visible' });
-    // the user information below, which showed the same account, has gone too
-    expect(await stack(page)).toEqual(['/', '/main', '/login']);
-    await advance(page, 2000);
-    expect(await currentNotice(page)).toBeNull();
+    // the user information below, which showed the same account, goes too
+    await leftForLogin(page);
   });
 
   it('the invite code screen after the login ended elsewhere: the one notice, then the login screen', async () => {
@@ -100,11 +108,7 @@ describe('a login that has ended', () => {
     await waitNotice(page, ENDED);
     expect(await screen.getByRole('button', { name: '确认绑定（不可解绑）' }).isDisabled()).toBe(true);
     expect(await screen.getByRole('button', { name: '刷新' }).isDisabled()).toBe(true);
-    await advance(page, 2000);
-    await page.getByTestId('login-page').waitFor({ state: 'visible' });
-    expect(await stack(page)).toEqual(['/', '/main', '/login']);
-    await advance(page, 2000);
-    expect(await currentNotice(page)).toBeNull();
+    await leftForLogin(page);
   });
 
   it('a drill answer refused for an ended login says so at once; no score, and the next answer is not sent', async () => {
