@@ -15,7 +15,7 @@ import {
 } from './accounts_helpers';
 import { loginDemo, openApp, textOf } from './practice_helpers';
 import { startOnMain } from './support/frame_start';
-import { type TestApp } from './support/browser';
+import { backendSettled, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
@@ -24,8 +24,12 @@ const ENDED = '登录已失效，请重新登录';
 
 shareTestApp((started) => (app = started));
 
-/** The backend's clock moves past the token lifetime: every login issued so far has expired. */
-function expireLogins(): void {
+/**
+ * Once the screens' loads have been answered, the backend's clock moves past the token lifetime:
+ * every login issued so far has expired.
+ */
+async function expireLogins(): Promise<void> {
+  await backendSettled(app);
   const later = Date.now() + DEFAULT_SETTINGS.tokenLifetimeMs + 24 * 60 * 60 * 1000;
   app.backend.settings.now = () => later;
 }
@@ -65,7 +69,7 @@ describe('a login that has ended', () => {
     const page = await loggedIn();
     const context = page.context();
     await page.close();
-    expireLogins();
+    await expireLogins();
 
     const lines: string[] = [];
     const again = await startOnMain(app, context, (p) => p.on('console', (m) => lines.push(m.text())));
@@ -91,7 +95,7 @@ describe('a login that has ended', () => {
     await form.getByLabel('原密码', { exact: true }).fill('secret1');
     await form.getByLabel('新密码', { exact: true }).fill('secret2');
     await form.getByLabel('确认新密码', { exact: true }).fill('secret2');
-    expireLogins();
+    await expireLogins();
     await form.locator('button.cp-submit').click();
 
     await waitNotice(page, ENDED);
@@ -102,7 +106,7 @@ describe('a login that has ended', () => {
 
   it('the invite code screen after the login ended elsewhere: the one notice, then the login screen', async () => {
     const page = await loggedIn();
-    expireLogins();
+    await expireLogins();
     await pushScreen(page, 'InviteCodePage');
     const screen = page.getByTestId('invite-code-page');
     await waitNotice(page, ENDED);
@@ -115,7 +119,7 @@ describe('a login that has ended', () => {
     const login = await loginDemo(app);
     const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
     await page.getByText('请选择一张您认为应该打出的牌').waitFor();
-    expireLogins();
+    await expireLogins();
 
     await page.getByTestId('hand-tile').first().click();
     await page.getByRole('button', { name: '确认打出' }).click();
