@@ -60,6 +60,34 @@ export class HeldReplies implements HttpClient {
 }
 
 /**
+ * The real client, except that the replies are held until `count` of them have come, and then
+ * handed over together, as replies to requests sent at one moment (the start of the app) arrive.
+ */
+export class RepliesTogether implements HttpClient {
+  private readonly _real = new FetchHttpClient();
+  private readonly _waiting: Array<() => void> = [];
+
+  constructor(private readonly _count: number) {}
+
+  private async _hold(reply: Promise<HttpResponse>): Promise<HttpResponse> {
+    const r = await reply;
+    await new Promise<void>((go) => {
+      this._waiting.push(go);
+      if (this._waiting.length === this._count) for (const release of this._waiting) release();
+    });
+    return r;
+  }
+
+  get(url: string, options?: Parameters<HttpClient['get']>[1]): Promise<HttpResponse> {
+    return this._hold(this._real.get(url, options));
+  }
+
+  post(url: string, options?: Parameters<HttpClient['post']>[1]): Promise<HttpResponse> {
+    return this._hold(this._real.post(url, options));
+  }
+}
+
+/**
  * One real local backend for a test file, with the request log on, and the account service's
  * stores, client and instance put back after every test. `phonePrefix` keeps the numbers that
  * `newPhone` hands out apart from other files'; `clearLog` also empties the request log before

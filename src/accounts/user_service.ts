@@ -3,6 +3,7 @@ import { AppConfig } from './app_config';
 import { UserModel } from './user_model';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { getHttpClient, type HttpResponse } from '../platform/http_client';
+import { showNotice } from '../platform/notices';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
 import { getSecureStorage } from '../platform/secure_storage';
 import { InFlight } from '../utils/in_flight';
@@ -34,6 +35,11 @@ export const UserKeys = {
   userInfo: 'userInfo',
   /** Kept in the secure storage, not in the preferences store. */
   authToken: 'authToken',
+  /**
+   * Also in the secure storage: the token once more, with the id of the user it was issued to, as
+   * one JSON text, so that one read gives a pair that belongs together.
+   */
+  authLogin: 'authLogin',
   myInviteCode: 'myInviteCode',
   boundInviteCode: 'boundInviteCode',
   boundInviteType: 'boundInviteType',
@@ -48,6 +54,9 @@ export const UserKeys = {
 const NETWORK_ERROR = '网络错误，请重试';
 const LOGIN_CANCELLED = '登录已取消';
 
+/** The one notice of the app for a login the backend no longer accepts. */
+export const LOGIN_ENDED = '登录已失效，请重新登录';
+
 function fail(message: string): ResultMap {
   return { success: false, message };
 }
@@ -60,12 +69,21 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The one account service of the run: who is logged in, and the account calls to the backend. */
 /** The backend marks a reply to a login it no longer accepts with `login_expired: true`. */
 function loginExpired(reply: unknown): boolean {
   return isJsonObject(reply) && reply.login_expired === true;
 }
 
+/** What a request that names the user goes out with. */
+interface Sending {
+  headers: Record<string, string>;
+  /** The user the stored token was issued to; null when the store does not say. */
+  tokenOwner: string | null;
+  /** The count of ended logins when the request went out. */
+  logouts: number;
+}
+
+/** The one account service of the run: who is logged in, and the account calls to the backend. */
 export class UserService extends ChangeNotifier {
   private static _shared: UserService | null = null;
 
@@ -87,6 +105,9 @@ export class UserService extends ChangeNotifier {
   private _currentUser: UserModel | null = null;
   // Counts logouts, so that a call that started before one can tell that its result is stale.
   private _logouts = 0;
+  // The removals of the login while a logout runs: a load waits for them, or it would read the
+  // login back before it is gone.
+  private _ending: Promise<void> | null = null;
   // Several screens load the same user at the same moment (a login rebuilds the main screen's tabs).
   private readonly _loads = new InFlight<HttpResponse>();
 
@@ -109,6 +130,7 @@ export class UserService extends ChangeNotifier {
   async loadUserInfo(): Promise<void> {
     try {
       const prefs = await getPreferences();
+      while (this._ending) await this._ending;
       const phone = prefs.getString(UserKeys.registeredPhone);
       const userId = prefs.getString(UserKeys.userId);
       const hasLogin = prefs.getBool(UserKeys.hasLogin);
@@ -138,7 +160,7 @@ export class UserService extends ChangeNotifier {
       const prefs = await getPreferences();
       await prefs.remove(UserKeys.practiceStatistics);
       // The previous login's token must not travel with this login's requests.
-      await getSecureStorage().remove(UserKeys.authToken);
+      await this._removeToken();
       const response = await postEndpoint('login2', { phone_number: phone, password }, ApiConfig.jsonHeaders);
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
@@ -157,7 +179,7 @@ export class UserService extends ChangeNotifier {
         );
       });
       if (!stored) return fail(NETWORK_ERROR);
-      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
+      if (!(await this._storeToken(prefs, data.token, userId))) return fail(NETWORK_ERROR);
       if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 登录成功');
       return { success: true, message: '登录成功' };
@@ -177,7 +199,7 @@ export class UserService extends ChangeNotifier {
     console.log(`🔐 [USER] 注册: ${maskPhone(phone)}`);
     try {
       const prefs = await getPreferences();
-      await getSecureStorage().remove(UserKeys.authToken);
+      await this._removeToken();
       const response = await postEndpoint(
         'register2',
         {
@@ -206,7 +228,7 @@ export class UserService extends ChangeNotifier {
       if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(rawId);
       if (!(await this._storeLogin(prefs, userId, phone))) return fail(NETWORK_ERROR);
-      if (!(await this._storeToken(prefs, data.token))) return fail(NETWORK_ERROR);
+      if (!(await this._storeToken(prefs, data.token, userId))) return fail(NETWORK_ERROR);
       if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
       console.log('✅ [USER] 注册成功');
       return { success: true, message, user_id: rawId };
@@ -220,10 +242,11 @@ export class UserService extends ChangeNotifier {
    * Keeps the token a login or registration reply carries (a reply without one leaves none); when
    * it cannot be kept, the stored login is taken back, as its requests would all be refused.
    */
-  private async _storeToken(prefs: PreferencesStore, token: unknown): Promise<boolean> {
+  private async _storeToken(prefs: PreferencesStore, token: unknown, userId: string): Promise<boolean> {
     if (typeof token !== 'string' || token === '') return true;
     try {
       await getSecureStorage().set(UserKeys.authToken, token);
+      await getSecureStorage().set(UserKeys.authLogin, JSON.stringify({ user_id: userId, token }));
       return true;
     } catch (e) {
       console.log('⚠️ [USER] 保存令牌失败', describe(e));
@@ -291,11 +314,16 @@ export class UserService extends ChangeNotifier {
     }
     if (withUserData) {
       try {
-        await getSecureStorage().remove(UserKeys.authToken);
+        await this._removeToken();
       } catch (e) {
         console.log('⚠️ [USER] 删除令牌失败', describe(e));
       }
     }
+  }
+
+  private async _removeToken(): Promise<void> {
+    await getSecureStorage().remove(UserKeys.authToken);
+    await getSecureStorage().remove(UserKeys.authLogin);
   }
 
   async inviteGetInfo(userId: string): Promise<ResultMap> {
@@ -396,21 +424,49 @@ export class UserService extends ChangeNotifier {
 
   async logout(): Promise<void> {
     this._logouts += 1;
-    try {
-      const prefs = await getPreferences();
-      await prefs.remove(UserKeys.hasLogin);
-      await prefs.remove(UserKeys.userId);
-      await prefs.remove(UserKeys.userInfo);
-      await getSecureStorage().remove(UserKeys.authToken);
-      await prefs.remove(UserKeys.practiceStatistics);
-      await prefs.remove(UserKeys.questionStatusCache);
-      await prefs.remove(UserKeys.allQuestionsCache);
-      this._currentUser = null;
-      this.notifyListeners();
-      console.log('👋 [USER] 已退出登录');
-    } catch (e) {
-      console.log('❌ [USER] 退出登录失败', describe(e));
-    }
+    if (!(await this._removeLogin())) return;
+    this._currentUser = null;
+    this.notifyListeners();
+    console.log('👋 [USER] 已退出登录');
+  }
+
+  /**
+   * Ends a login the backend refused. Nobody is logged in from this moment, so a second refusal
+   * that arrives while the login is being removed finds nothing to end; the user hears it once.
+   */
+  private async _endRefusedLogin(): Promise<void> {
+    this._logouts += 1;
+    this._currentUser = null;
+    console.log('⚠️ [USER] 登录已失效，退出登录');
+    showNotice(LOGIN_ENDED, { durationMs: 4000 });
+    await this._removeLogin();
+    this.notifyListeners();
+  }
+
+  /** Removes the stored login as a logout does; answers whether every removal went through. */
+  private _removeLogin(): Promise<boolean> {
+    const removal = (async () => {
+      try {
+        const prefs = await getPreferences();
+        await prefs.remove(UserKeys.hasLogin);
+        await prefs.remove(UserKeys.userId);
+        await prefs.remove(UserKeys.userInfo);
+        await this._removeToken();
+        await prefs.remove(UserKeys.practiceStatistics);
+        await prefs.remove(UserKeys.questionStatusCache);
+        await prefs.remove(UserKeys.allQuestionsCache);
+        return true;
+      } catch (e) {
+        console.log('❌ [USER] 退出登录失败', describe(e));
+        return false;
+      }
+    })();
+    const ending = removal.then(() => undefined);
+    this._ending = ending;
+    void ending.then(() => {
+      if (this._ending === ending) this._ending = null;
+    });
+    return removal;
   }
 
   /**
@@ -418,14 +474,16 @@ export class UserService extends ChangeNotifier {
    * each by their own rules, and callers that ask while one is running share it.
    */
   async postUserInfo(userId: string): Promise<HttpResponse> {
-    return this._postLoad('get_user_info', { user_id: userId }, await this._getSecureHeaders());
+    return this._postLoad('get_user_info', { user_id: userId });
   }
 
   /** A request that only reads: an identical one still running answers this caller too. */
-  private _postLoad(name: string, body: JsonObject, headers: Record<string, string>): Promise<HttpResponse> {
-    return this._loads.run(JSON.stringify([name, body, headers]), async () => {
-      const response = await postEndpoint(name, body, headers);
-      await this._endIfRefused(response, headers.Authorization);
+  private async _postLoad(name: string, body: JsonObject): Promise<HttpResponse> {
+    const sending = await this._sending();
+    const sent = this._naming(body, sending);
+    return this._loads.run(JSON.stringify([name, sent, sending.headers]), async () => {
+      const response = await postEndpoint(name, sent, sending.headers);
+      await this._endIfRefused(response, sending);
       return response;
     });
   }
@@ -435,23 +493,63 @@ export class UserService extends ChangeNotifier {
    * login is no longer valid has logged the user out on the device before the caller reads it.
    */
   async postForUser(name: string, body: JsonObject, timeoutMs?: number): Promise<HttpResponse> {
-    const headers = await this._getSecureHeaders();
-    const response = await postEndpoint(name, body, headers, timeoutMs);
-    await this._endIfRefused(response, headers.Authorization);
+    const sending = await this._sending();
+    const response = await postEndpoint(name, this._naming(body, sending), sending.headers, timeoutMs);
+    await this._endIfRefused(response, sending);
     return response;
   }
 
   /** The same for a GET whose query is in the address; it carries only the token. */
   async getForUser(address: string): Promise<HttpResponse> {
-    const auth = (await this._getSecureHeaders()).Authorization;
-    const response = await getHttpClient().get(address, {
+    const sending = await this._sending();
+    const auth = sending.headers.Authorization;
+    let sent = address;
+    const at = address.indexOf('?');
+    const params = new URLSearchParams(at < 0 ? '' : address.slice(at + 1));
+    const named = params.get('user_id');
+    if (named !== null) {
+      const id = textOf(this._naming({ user_id: named }, sending).user_id);
+      if (id !== named) {
+        params.set('user_id', id);
+        sent = `${address.slice(0, at)}?${params}`;
+      }
+    }
+    const response = await getHttpClient().get(sent, {
       headers: auth === undefined ? {} : { Authorization: auth },
     });
-    await this._endIfRefused(response, auth);
+    await this._endIfRefused(response, sending);
     return response;
   }
 
-  private async _endIfRefused(response: HttpResponse, sentAuth: string | undefined): Promise<void> {
+  /**
+   * The body a request for the logged-in user goes out with. The id names the user the stored token
+   * was issued to: in a browser, another tab may have logged in since this one loaded its user, and
+   * a mismatched pair would be refused and end both logins. An id of anyone else stays as given.
+   */
+  private _naming(body: JsonObject, sending: Sending): JsonObject {
+    const owner = sending.tokenOwner;
+    const current = this._currentUser?.userId ?? null;
+    if (owner === null || current === null || owner === current || !('user_id' in body)) return body;
+    if (textOf(body.user_id) !== current) return body;
+    console.log('⚠️ [USER] 存储的登录已是另一位用户，按其发送');
+    const id = typeof body.user_id === 'number' ? inviteUserIdValue(owner) : owner;
+    return { ...body, user_id: id };
+  }
+
+  private async _sending(): Promise<Sending> {
+    const logouts = this._logouts;
+    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
+    const { token, owner } = await this._storedToken();
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return { headers, tokenOwner: owner, logouts };
+  }
+
+  /**
+   * A reply saying the login is no longer valid logs the user out on this device, as a logout does,
+   * and the user is told once. A refusal of a login that has ended since, or of a token that is no
+   * longer the stored one (a newer login's), ends nothing.
+   */
+  private async _endIfRefused(response: HttpResponse, sending: Sending): Promise<void> {
     if (response.status !== 200) return;
     let reply: unknown;
     try {
@@ -460,26 +558,41 @@ export class UserService extends ChangeNotifier {
       return; // the caller reports a body that is not JSON
     }
     if (!loginExpired(reply)) return;
-    // A late answer to an earlier login's token says nothing of the login stored now.
-    if ((await this._getSecureHeaders()).Authorization !== sentAuth) return;
-    await this.endIfLoginExpired(reply);
+    if (this._logouts !== sending.logouts) return;
+    const stored = (await this._getSecureHeaders()).Authorization;
+    if (stored !== sending.headers.Authorization) return;
+    // Another refusal may have ended the login while the token was read.
+    if (this._logouts !== sending.logouts) return;
+    if (!this.isLoggedIn && stored === undefined) return;
+    await this._endRefusedLogin();
   }
 
   /**
-   * A reply that says the login is no longer valid logs the user out on this device, as a logout
-   * does; answers whether it did. The backend marks such replies with `login_expired: true`.
+   * The stored token and the user it was issued to. The pair is read in one piece; a token stored
+   * without it (by an older version) has no known owner.
    */
-  async endIfLoginExpired(reply: unknown): Promise<boolean> {
-    if (!loginExpired(reply)) return false;
-    console.log('⚠️ [USER] 登录已失效，退出登录');
-    if (
-      this.isLoggedIn ||
-      (await getSecureStorage()
-        .get(UserKeys.authToken)
-        .catch(() => null)) !== null
-    )
-      await this.logout();
-    return true;
+  private async _storedToken(): Promise<{ token: string | null; owner: string | null }> {
+    try {
+      const storage = getSecureStorage();
+      const token = await storage.get(UserKeys.authToken);
+      if (typeof token !== 'string' || token === '') return { token: null, owner: null };
+      const pair = await storage.get(UserKeys.authLogin);
+      let owner: string | null = null;
+      if (pair !== null) {
+        try {
+          const read = JSON.parse(pair) as unknown;
+          // a pair written for another token (a login in another tab between the two reads) is no guide
+          if (isJsonObject(read) && read.token === token && typeof read.user_id === 'string')
+            owner = read.user_id;
+        } catch {
+          // an unreadable pair tells nothing
+        }
+      }
+      return { token, owner };
+    } catch (e) {
+      console.log('⚠️ [USER] 读取令牌失败', describe(e));
+      return { token: null, owner: null };
+    }
   }
 
   /**
@@ -487,14 +600,7 @@ export class UserService extends ChangeNotifier {
    * login's token when there is one.
    */
   async _getSecureHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
-    try {
-      const token = await getSecureStorage().get(UserKeys.authToken);
-      if (typeof token === 'string' && token !== '') headers.Authorization = `Bearer ${token}`;
-    } catch (e) {
-      console.log('⚠️ [USER] 读取令牌失败', describe(e));
-    }
-    return headers;
+    return (await this._sending()).headers;
   }
 
   async getSecurityQuestion(phone: string): Promise<ResultMap> {
@@ -602,11 +708,7 @@ export class UserService extends ChangeNotifier {
   async getUserPracticeStats(userId: string): Promise<ResultMap> {
     try {
       // It names a user, so it carries that login's token too (when one is stored).
-      const response = await this._postLoad(
-        'get_user_practice_stats',
-        { user_id: userId },
-        await this._getSecureHeaders(),
-      );
+      const response = await this._postLoad('get_user_practice_stats', { user_id: userId });
       if (response.status !== 200) return fail('网络请求失败');
       const reply = parseReply(response.body);
       if (succeeded(reply)) {

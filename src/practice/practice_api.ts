@@ -53,12 +53,12 @@ export async function fetchQuestionStatus(userId: string, level: string): Promis
   }
 }
 
-/** Records one answer; the outcome is only noted on the console. */
+/** Records one answer; answers whether the backend took it (the outcome is noted on the console). */
 export async function submitPracticeAnswer(
   userId: string,
   questionId: number,
   userAnswer: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
     const response = await UserService.instance.postForUser('submit_answer', {
       user_id: userId,
@@ -66,11 +66,15 @@ export async function submitPracticeAnswer(
       user_answer: userAnswer,
     });
     const reply = response.status === 200 ? parseReply(response.body) : null;
-    if (isJsonObject(reply) && reply.success === true) console.log('✅ [练习] 答案已提交', questionId);
-    else console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
+    if (isJsonObject(reply) && reply.success === true) {
+      console.log('✅ [练习] 答案已提交', questionId);
+      return true;
+    }
+    console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
   } catch (e) {
     console.log('❌ [练习] 提交答案出错', describe(e));
   }
+  return false;
 }
 
 /** Saves a finished assessment; the outcome is only noted on the console. */

@@ -53,6 +53,9 @@ export function PracticeQuestionPage({ level }: { level: string }) {
   const started = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const userService = useRef(UserService.instance).current;
+  // Whether answers are still recorded: once the login has ended nothing is, and the score badge,
+  // which would say an answer counted, is no longer shown.
+  const [recording, setRecording] = useState(true);
 
   const shown = () => route.isActive();
   const update = (change: (s: DrillState) => DrillState): DrillState => {
@@ -126,10 +129,16 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     const { state: next, answer } = submitAnswer(before);
     if (!answer) return;
     update(() => next);
+    if (!userService.isLoggedIn) setRecording(false);
     void (async () => {
       const userId = await userService.getCurrentUserId();
-      if (!userId) return;
-      await submitPracticeAnswer(userId, answer.question.id, answer.tile);
+      if (!userId) {
+        if (shown()) setRecording(false);
+        return;
+      }
+      const recorded = await submitPracticeAnswer(userId, answer.question.id, answer.tile);
+      // A refusal of the login has logged the user out, and the account service has said so.
+      if (!recorded && !userService.isLoggedIn && shown()) setRecording(false);
     })();
   };
 
@@ -163,7 +172,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
         onBack={() => route.close()}
       />
       <div className="pq-content">
-        <QuestionHeader state={state} question={question} />
+        <QuestionHeader state={state} question={question} scoreShown={recording} />
         <QuestionTitle number={state.currentIndex + 1} title={question.title} />
         <TilesContainer
           tiles={question.handTiles}
@@ -209,12 +218,20 @@ export function PracticeQuestionPage({ level }: { level: string }) {
   );
 }
 
-function QuestionHeader({ state, question }: { state: DrillState; question: PracticeQuestion }) {
+function QuestionHeader({
+  state,
+  question,
+  scoreShown,
+}: {
+  state: DrillState;
+  question: PracticeQuestion;
+  scoreShown: boolean;
+}) {
   const status = state.questionStatus[state.currentIndex] ?? 0;
   let badge: { text: string; right: boolean } | null = null;
-  if (state.hasAnswered)
-    badge = state.isCorrect ? { text: '+10分', right: true } : { text: '+0分', right: false };
-  else if (status === 1) badge = { text: '以前答对过', right: true };
+  if (state.hasAnswered) {
+    if (scoreShown) badge = state.isCorrect ? { text: '+10分', right: true } : { text: '+0分', right: false };
+  } else if (status === 1) badge = { text: '以前答对过', right: true };
   else if (status === 2) badge = { text: '以前答错过', right: false };
   return (
     <div className="pq-header">

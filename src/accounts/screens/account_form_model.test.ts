@@ -78,6 +78,33 @@ describe('input formatters', () => {
     expect(formatEdit(previous, caretCase(typed), format)).toEqual(caretCase(shown));
   });
 
+  // What a phone field holds after a paste or a typed character: the text before, the text the
+  // browser hands over (the selection already replaced by what was put in, "|" the caret behind
+  // it), and what the field shows then.
+  it.each([
+    ['+86, spaces and all, into an empty field', '', '+86 138 0013 8000|', '13800138000|'],
+    ['86 and eleven digits with nothing between', '', '8613800138000|', '13800138000|'],
+    ['a number written with dashes', '', '138-0013-8000|', '13800138000|'],
+    ['full-width digits, as a Chinese keyboard gives them', '', '１３８ ００１３ ８０００|', '13800138000|'],
+    ['full-width +86 with an ideographic space', '', '＋８６\u300013800138000|', '13800138000|'],
+    ['+86 over the whole of a full field, selected', '13900139000', '+86 138 0013 8000|', '13800138000|'],
+    ['eleven digits over the whole of a full field, selected', '13900139000', '13800138000|', '13800138000|'],
+    ['a paste over four selected digits takes their room', '13800138000', '13812345678|8000', '1381234|8000'],
+    ['a digit typed at the end of a full field is refused', '13800138000', '138001380009|', '13800138000|'],
+    ['86 before a short number is a part of it', '', '+86 138|', '86138|'],
+    ['+86 before twelve digits is not a country code', '', '+86 138 0013 80001|', '86138001380|'],
+    ['a deleted digit in the middle', '13800138000', '1380|138000', '1380|138000'],
+  ])('phone field: %s', (_n, previous, typed, shown) => {
+    expect(formatEdit(previous, caretCase(typed), PHONE_FORMAT)).toEqual(caretCase(shown));
+  });
+
+  it.each([
+    ['full-width letters and digits', '', 'ａｂ１２|', 'AB12|'],
+    ['a paste over a selected full code replaces it', 'AB12CD34', 'zz99|', 'ZZ99|'],
+  ])('invite code field: %s', (_n, previous, typed, shown) => {
+    expect(formatEdit(previous, caretCase(typed), INVITE_CODE_FORMAT)).toEqual(caretCase(shown));
+  });
+
   it.each([
     ['AB12', true],
     ['AB12CD34', true],

@@ -1,18 +1,13 @@
 /** Field formatters and the validation orders of the account screens, free of any UI. */
 
-/** The phone field: digits only, at most 11. */
+/** The phone field: digits only, at most 11; a number pasted with its +86 comes without it. */
 export function formatPhoneInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 11);
-}
-
-/** Digits only, at most `max` (the verification-code field). */
-export function formatDigits(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
+  return formatEdit('', { text, caret: text.length }, PHONE_FORMAT).text;
 }
 
 /** The invite-code field: letters and digits only, at most 8, in upper case (the formatters in this order). */
 export function formatInviteCodeInput(text: string): string {
-  return upperCaseTextFormatter(text.replace(/[^a-zA-Z0-9]/g, '').slice(0, 8));
+  return formatEdit('', { text, caret: text.length }, INVITE_CODE_FORMAT).text;
 }
 
 /** Replaces the edited text with its upper-case form; the caret stays where it was. */
@@ -32,19 +27,69 @@ export interface FieldFormat {
   allowed: RegExp;
   maxLength: number;
   upperCase?: boolean;
+  /**
+   * A country code that a pasted number may begin with: dropped when the digits it leads are one
+   * whole number of the field's length ("+86 138 0013 8000" is 13800138000, not 86138001380).
+   */
+  countryCode?: string;
 }
 
-export const PHONE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 11 };
+export const PHONE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 11, countryCode: '86' };
 export const CODE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 6 };
 export const INVITE_CODE_FORMAT: FieldFormat = { allowed: /[a-zA-Z0-9]/, maxLength: 8, upperCase: true };
 
+/** Full-width forms (a Chinese keyboard's digits and letters, "＋") as their plain characters. */
+function halfWidth(text: string): string {
+  return text.replace(/[\uFF01-\uFF5E]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
+}
+
 /**
- * Applies a field's formatters to one edit. The caret stays behind the same kept character, so an
- * edit in the middle does not throw the caret to the end; a field already at its limit refuses
- * further characters instead of pushing its last ones out, while a longer paste into a shorter
- * text is cut to its first kept characters.
+ * What the edit put where: the browser hands over the whole new text with the caret behind the
+ * inserted part, so the text after the caret is the unchanged end of the previous text, and the
+ * start both share is the unchanged beginning. Null when the two do not fit together that way.
+ */
+function splitEdit(previous: string[], next: string[], caret: number) {
+  const tail = next.length - caret;
+  if (tail > previous.length) return null;
+  for (let i = 0; i < tail; i++) if (previous[previous.length - tail + i] !== next[caret + i]) return null;
+  let head = 0;
+  while (head < caret && head < previous.length - tail && previous[head] === next[head]) head++;
+  return {
+    head: previous.slice(0, head),
+    inserted: next.slice(head, caret),
+    tail: previous.slice(previous.length - tail),
+  };
+}
+
+/**
+ * Applies a field's formatters to one edit. What was typed or pasted replaces what was selected:
+ * its kept characters go in, cut to the room the rest of the text leaves, so a field already at
+ * its limit refuses further characters instead of pushing its last ones out, while a paste over a
+ * selection, or a longer paste into a shorter text, keeps its first kept characters. The caret
+ * stays behind the last character put in, so an edit in the middle does not throw it to the end.
  */
 export function formatEdit(previous: string, edit: TextEdit, format: FieldFormat): TextEdit {
+  const before = [...previous];
+  const next = [...edit.text];
+  const caretAt = Math.max(0, Math.min(edit.caret, next.length));
+  const keep = (c: string) => format.allowed.test(c);
+  const parts = splitEdit(before, next, caretAt);
+  if (parts && parts.head.every(keep) && parts.tail.every(keep)) {
+    let put = [...halfWidth(parts.inserted.join(''))].filter(keep);
+    const code = format.countryCode;
+    if (code && put.length === format.maxLength + code.length && put.join('').startsWith(code))
+      put = put.slice(code.length);
+    const room = Math.max(0, format.maxLength - parts.head.length - parts.tail.length);
+    put = put.slice(0, room);
+    let text = [...parts.head, ...put, ...parts.tail].join('');
+    if (format.upperCase) text = upperCaseTextFormatter(text);
+    return { text, caret: parts.head.length + put.length };
+  }
+  return formatWhole(previous, { text: halfWidth(edit.text), caret: caretAt }, format);
+}
+
+/** An edit that cannot be told apart from the text around it: the whole text is formatted anew. */
+function formatWhole(previous: string, edit: TextEdit, format: FieldFormat): TextEdit {
   const chars = [...edit.text];
   const caretAt = Math.max(0, Math.min(edit.caret, chars.length));
   const keep = (c: string) => format.allowed.test(c);

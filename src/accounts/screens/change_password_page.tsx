@@ -6,6 +6,7 @@ import { isJsonObject, messageOf, parseReply } from '../backend_request';
 import { UserService } from '../user_service';
 import { ButtonSpinner } from './account_fields';
 import { Icon } from './account_icons';
+import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
 import { hasErrors, validateChangePassword, type ChangePasswordErrors } from './password_forms_model';
 
 const GREEN = '#2e9d4f';
@@ -75,12 +76,16 @@ export function ChangePasswordPage() {
   const [show, setShow] = useState({ old: false, next: false, confirm: false });
   const [errors, setErrors] = useState<ChangePasswordErrors>(NO_ERRORS);
   const [isLoading, setIsLoading] = useState(false);
+  // The login ended under the change: the screen only waits for the login screen to take its place.
+  const [leaving, setLeaving] = useState(false);
+  useShowsLogin();
 
   const changePassword = async () => {
     const checked = validateChangePassword(oldPassword, newPassword, confirmPassword);
     setErrors(checked);
     if (hasErrors(checked)) return;
     setIsLoading(true);
+    let ended = false;
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) throw new ChangeFailure('用户未登录');
@@ -92,6 +97,7 @@ export function ChangePasswordPage() {
       if (response.status !== 200) throw new ChangeFailure('网络请求失败');
       const reply = parseReply(response.body);
       if (!isJsonObject(reply) || reply.success !== true) {
+        ended = loginHasEnded(userService);
         throw new ChangeFailure(messageOf(reply) ?? '密码修改失败');
       }
       if (!route.isActive()) return;
@@ -99,10 +105,16 @@ export function ChangePasswordPage() {
       await pause(1000);
       if (route.isActive()) route.close();
     } catch (e) {
-      if (route.isActive()) showNotice(`修改密码失败: ${failureText(e)}`, { durationMs: 4000, color: RED });
+      // An ended login has had its notice from the account service; a second would only repeat it.
+      if (route.isActive() && !ended)
+        showNotice(`修改密码失败: ${failureText(e)}`, { durationMs: 4000, color: RED });
     } finally {
-      if (route.isActive()) setIsLoading(false);
+      if (route.isActive()) {
+        setIsLoading(false);
+        if (ended) setLeaving(true);
+      }
     }
+    if (ended) await leaveForLogin(nav, route);
   };
 
   return (
@@ -152,7 +164,7 @@ export function ChangePasswordPage() {
         <button
           type="button"
           className="acc-primary cp-submit"
-          disabled={isLoading}
+          disabled={isLoading || leaving}
           onClick={() => void changePassword()}
         >
           {isLoading ? <ButtonSpinner /> : '确认修改'}

@@ -10,6 +10,7 @@ import { Icon } from './account_icons';
 import { INVITE_CODE_FORMAT, isValidInviteCode } from './account_form_model';
 import { InviteDetailPage } from './invite_detail_page';
 import { LoginPage } from './login_page';
+import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
 import { boundTypeText } from './password_forms_model';
 
 function Card({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -43,6 +44,10 @@ export function InviteCodePage() {
   const [loading, setLoadingState] = useState(false);
   const loadingRef = useRef(false);
   const [codes, setCodes] = useState<Codes>(EMPTY);
+  // Set once the login has ended under the screen: it takes nothing more and gives way to the login screen.
+  const leavingRef = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  useShowsLogin();
 
   const setLoading = (v: boolean) => {
     loadingRef.current = v;
@@ -51,9 +56,22 @@ export function InviteCodePage() {
   const showMessage = (message: string) => {
     if (route.isActive()) showNotice(message, { durationMs: 2000 });
   };
+  /**
+   * A failure after which nobody is logged in: the account service has given its notice, so the
+   * screen adds none and leaves for the login screen. Answers whether that is what happened.
+   */
+  const leaveIfLoginEnded = (): boolean => {
+    if (!loginHasEnded(userService)) return false;
+    if (!leavingRef.current && route.isActive()) {
+      leavingRef.current = true;
+      setLeaving(true);
+      void leaveForLogin(nav, route);
+    }
+    return true;
+  };
 
   const load = async () => {
-    if (loadingRef.current) return;
+    if (loadingRef.current || leavingRef.current) return;
     setLoading(true);
     try {
       const userId = await userService.getCurrentUserId();
@@ -77,7 +95,7 @@ export function InviteCodePage() {
           boundAt: b ? text(b.bound_at) : '',
         };
         if (route.isActive()) setCodes(next);
-      } else {
+      } else if (!leaveIfLoginEnded()) {
         showMessage(result.message ?? '加载失败');
       }
     } catch (e) {
@@ -98,6 +116,7 @@ export function InviteCodePage() {
     showMessage('已复制到剪贴板');
   };
 
+  const busy = loading || leaving;
   const isBound = codes.boundCode.trim() !== '';
   const isAgent = codes.agentCode !== '';
 
@@ -121,6 +140,9 @@ export function InviteCodePage() {
       showMessage('绑定成功，已发放奖励');
       if (route.isActive()) setBindInput('');
       await userService.refreshUserInfoFromServer();
+    } else if (leaveIfLoginEnded()) {
+      if (route.isActive()) setLoading(false);
+      return;
     } else {
       showMessage(result.message ?? '绑定失败');
     }
@@ -151,7 +173,7 @@ export function InviteCodePage() {
             <button
               type="button"
               className="ic-copy"
-              disabled={loading || shownCode === ''}
+              disabled={busy || shownCode === ''}
               onClick={() => void copy(shownCode)}
             >
               复制
@@ -161,7 +183,7 @@ export function InviteCodePage() {
             <button
               type="button"
               className="acc-outline ic-detail"
-              disabled={loading}
+              disabled={busy}
               onClick={() => void nav.push(() => <InviteDetailPage />)}
             >
               <Icon name="list" size={18} />
@@ -189,7 +211,7 @@ export function InviteCodePage() {
             <button
               type="button"
               className="ic-copy"
-              disabled={!isBound || loading}
+              disabled={!isBound || busy}
               onClick={() => void copy(codes.boundCode)}
             >
               复制
@@ -205,18 +227,18 @@ export function InviteCodePage() {
                   aria-label="输入邀请码（4位/8位）"
                   placeholder="例如 AB12 / A1B2C3D4"
                   autoCapitalize="characters"
-                  disabled={loading}
+                  disabled={busy}
                   value={bindInput}
                   onChange={formattedChange(bindInput, INVITE_CODE_FORMAT, setBindInput)}
                 />
               </label>
-              <button type="button" className="acc-primary" disabled={loading} onClick={() => void bind()}>
+              <button type="button" className="acc-primary" disabled={busy} onClick={() => void bind()}>
                 {loading ? <ButtonSpinner /> : '确认绑定（不可解绑）'}
               </button>
             </>
           )}
         </Card>
-        <button type="button" className="acc-outline" disabled={loading} onClick={() => void load()}>
+        <button type="button" className="acc-outline" disabled={busy} onClick={() => void load()}>
           刷新
         </button>
       </div>

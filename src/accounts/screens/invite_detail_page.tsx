@@ -1,11 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../platform/navigator';
+import { useNavigator, useRoute } from '../../platform/navigator';
 import { isJsonObject } from '../backend_request';
 import { UserService } from '../user_service';
 import { PlainTopBar } from './account_bar';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
+import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
 import {
   formatTime,
   money,
@@ -61,7 +62,11 @@ interface DetailState {
 /** The agent's invitees with their payments, and the referral earnings month by month. */
 export function InviteDetailPage() {
   const route = useRoute();
+  const nav = useNavigator();
   const [userService] = useState(() => UserService._instance);
+  // The login ended under the screen: its message stays until the login screen takes its place.
+  const [leaving, setLeaving] = useState(false);
+  useShowsLogin();
   const [s, setS] = useState<DetailState>({
     loading: true,
     error: null,
@@ -79,6 +84,10 @@ export function InviteDetailPage() {
       if (!route.isActive()) return;
       if (result.success !== true) {
         setS((p) => ({ ...p, loading: false, error: result.message ?? '加载失败' }));
+        if (result.message !== '请先登录' && loginHasEnded(userService)) {
+          setLeaving(true);
+          await leaveForLogin(nav, route);
+        }
         return;
       }
       if (!isJsonObject(result.data)) {
@@ -122,9 +131,11 @@ export function InviteDetailPage() {
     body = (
       <div className="id-error">
         <div data-testid="detail-error">{s.error}</div>
-        <button type="button" className="acc-field-button" onClick={() => void load(s.selectedMonth)}>
-          重试
-        </button>
+        {!leaving && (
+          <button type="button" className="acc-field-button" onClick={() => void load(s.selectedMonth)}>
+            重试
+          </button>
+        )}
       </div>
     );
   } else {

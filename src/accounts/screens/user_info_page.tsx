@@ -7,6 +7,7 @@ import { UserService } from '../user_service';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
 import { ChangePasswordPage } from './change_password_page';
+import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
 import { readUserInfoReply, userInfoView } from './user_info_model';
 
 function LogoutDialog({ route }: { route: RouteHandle }) {
@@ -60,12 +61,14 @@ export function UserInfoPage() {
   const [userService] = useState(() => UserService._instance);
   const [isLoading, setIsLoading] = useState(true);
   const [userData, setUserData] = useState<JsonObject>({});
+  useShowsLogin();
 
   const showErrorAndGoBack = async (message: string) => {
-    if (route.isActive()) showNotice(message, { durationMs: 4000 });
-    if (!message.includes('登录')) return;
-    await pause(2000);
-    if (route.isActive()) void nav.replaceNamed('/login', undefined, route);
+    // A login that just ended has had its notice from the account service already.
+    const ended = loginHasEnded(userService) && message !== '请先登录';
+    if (route.isActive() && !ended) showNotice(message, { durationMs: 4000 });
+    if (!ended && !message.includes('登录')) return;
+    await leaveForLogin(nav, route);
   };
 
   useEffect(() => {

@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { useRoute, type NavigatorModel, type RouteHandle } from '../../platform/navigator';
+import type { UserService } from '../user_service';
+import { pause } from './account_messages';
+
+// The pages that show what belongs to the logged-in user (user information, password change, the
+// invite screens), by the id of their place on the stack.
+const loginPages = new Set<number>();
+
+/** Marks the calling page as one that shows the logged-in user's own data. */
+export function useShowsLogin(): void {
+  const route = useRoute();
+  useEffect(() => {
+    loginPages.add(route.id);
+    return () => {
+      loginPages.delete(route.id);
+    };
+  }, [route.id]);
+}
+
+/**
+ * Whether a request that failed failed because the login ended: the account service logs out on
+ * such a reply before the screen reads it, and has told the user so in its one notice.
+ */
+export function loginHasEnded(service: UserService): boolean {
+  return !service.isLoggedIn;
+}
+
+/** How long the message stays on the screen before the login screen takes its place. */
+export const LEAVE_FOR_LOGIN_MS = 2000;
+
+/**
+ * Two seconds after the message, the login screen takes the place of the page, and of the pages
+ * under it that showed the same login (user information under the password change, say), so the
+ * way back does not lead to an account that is no longer logged in.
+ */
+export async function leaveForLogin(nav: NavigatorModel, route: RouteHandle): Promise<void> {
+  await pause(LEAVE_FOR_LOGIN_MS);
+  if (!route.isActive()) return;
+  const entries = [...nav.entries];
+  const at = entries.findIndex((e) => e.id === route.id);
+  let lowest = at;
+  while (lowest > 0) {
+    const below = entries[lowest - 1]!;
+    if (below.kind !== 'page' || !loginPages.has(below.id)) break;
+    lowest--;
+  }
+  void nav.replaceNamed('/login', undefined, entries[lowest]);
+  for (const e of entries.slice(lowest + 1, at + 1).reverse()) nav.removeRoute(e);
+}
