@@ -74,11 +74,9 @@ describe('a login that has ended', () => {
     const lines: string[] = [];
     const again = await startOnMain(app, context, (p) => p.on('console', (m) => lines.push(m.text())));
     await waitNotice(again, ENDED);
-    // the practice tab's two loads and the profile's refresh are all refused
-    await expect
-      .poll(() => lines.filter((l) => l.includes('[练习中心]') && l.includes(ENDED)).length)
-      .toBe(2);
-    expect(app.backend.requests('get_user_practice_stats').length).toBeGreaterThan(0);
+    // The profile's refresh and the practice tab's loads race: whichever refusal lands first ends
+    // the login, and the rest find nobody (or a token no longer stored) and end nothing more.
+    await backendSettled(app);
     expect(lines.filter((l) => l.includes('登录已失效，退出登录'))).toHaveLength(1);
     await advance(again, 4000);
     expect(await currentNotice(again)).toBeNull();
