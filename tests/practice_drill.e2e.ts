@@ -73,7 +73,7 @@ describe('the practice drill', () => {
     expect(await textOf(page, 'question-count')).toBe(`2/${beginner.length}`);
     expect(await textOf(page, 'question-badge')).toBe('以前答错过');
 
-    // Question 2 (留下三四万): 1万 is right, and its picture is the 1万 picture.
+    // Question 2 (孤张与两面): 1万 is right, and its picture is the 1万 picture.
     const one = page.locator('[data-testid="hand-tile"][data-tile="1"]');
     expect(await one.locator('img').getAttribute('src')).toBe('./assets/images/mj_1c.png');
     await one.click();

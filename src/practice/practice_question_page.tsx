@@ -22,7 +22,12 @@ import {
   withStatuses,
   type DrillState,
 } from './drill_model';
-import { fetchPracticeQuestions, fetchQuestionStatus, submitPracticeAnswer } from './practice_api';
+import {
+  fetchPracticeQuestions,
+  fetchQuestionStatus,
+  practiceWrites,
+  submitPracticeAnswer,
+} from './practice_api';
 import {
   readQuestionList,
   statusesFromReply,
@@ -126,11 +131,13 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     const { state: next, answer } = submitAnswer(before);
     if (!answer) return;
     update(() => next);
-    void (async () => {
-      const userId = await userService.getCurrentUserId();
-      if (!userId) return;
-      await submitPracticeAnswer(userId, answer.question.id, answer.tile);
-    })();
+    void practiceWrites.track(
+      (async () => {
+        const userId = await userService.getCurrentUserId();
+        if (!userId) return;
+        await submitPracticeAnswer(userId, answer.question.id, answer.tile);
+      })(),
+    );
   };
 
   const showQuestionSelector = async () => {
@@ -164,7 +171,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
       />
       <div className="pq-content">
         <QuestionHeader state={state} question={question} />
-        <QuestionTitle number={state.currentIndex + 1} title={question.title} />
+        <QuestionTitle number={state.currentIndex + 1} title={question.title} rules={question.rules} />
         <TilesContainer
           tiles={question.handTiles}
           answered={state.hasAnswered}
@@ -196,11 +203,11 @@ export function PracticeQuestionPage({ level }: { level: string }) {
         <Button style={{ flex: 1 }} onClick={() => void showQuestionSelector()}>
           选题
         </Button>
+        {/* On the last question the drill is done: 完成 leads back to the practice centre. */}
         <Button
           style={{ flex: 1 }}
           color="primary"
-          disabled={isLast}
-          onClick={() => void update(nextQuestion)}
+          onClick={() => (isLast ? route.close() : void update(nextQuestion))}
         >
           {isLast ? '完成' : '下一题'}
         </Button>
