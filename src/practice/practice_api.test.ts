@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../testing/deferred';
 import { PendingWrites } from './practice_api';
-
-function held<T = void>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -24,9 +15,9 @@ describe('PendingWrites', () => {
 
   it('waits for every write, a failed one included, and for one tracked while it waits', async () => {
     const writes = new PendingWrites();
-    const first = held();
-    const second = held();
-    const third = held();
+    const first = deferred();
+    const second = deferred();
+    const third = deferred();
     void writes.track(first.promise);
     writes.track(second.promise).catch(() => {});
     let idle = false;
