@@ -12,7 +12,9 @@ import { syncBrowserHistory } from './platform/browser_history';
 export function main(): void {
   console.log('🎯 [MAIN] 应用启动');
   installRecognitionBridge();
-  openLinkedRoute();
+  // Only development and the test build open a screen named in the address: in the build users
+  // get, a typed address would open a screen without its login or what it is opened with.
+  if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') openLinkedRoute();
   syncBrowserHistory(appNavigator);
   const container = document.getElementById('root')!;
   createRoot(container).render(

@@ -73,6 +73,23 @@ describe('the browser’s back is the app’s back action', () => {
     }
   });
 
+  it('after a reload on a pushed screen, the first back leaves the app as it does from the first screen', async () => {
+    const ctx = await seededContext(app, { privacy_policy_agreed: true });
+    const page = await ctx.newPage();
+    // The page the user came from.
+    const before = `${app.url}/api/get_version_info.php`;
+    await page.goto(before);
+    await page.goto(`${app.url}/`);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: /关于应用/ }).click();
+    await page.getByTestId('about-dialog').waitFor({ state: 'visible' });
+    await page.reload();
+    await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible' });
+    await browserBack(page);
+    await expect.poll(() => page.url()).toBe(before);
+  });
+
   it('opens a linked screen over the first one, and back leads to the first screen', async () => {
     const ctx = await seededContext(app, { privacy_policy_agreed: true });
     const page = await ctx.newPage();

@@ -57,6 +57,32 @@ describe('the home page and the function menus', () => {
     await page.locator('[data-route="MahjongDetailPage"]').waitFor({ state: 'visible' });
   });
 
+  it('opens one menu for a double tap on a row, whatever of the menu lies under the finger', async () => {
+    const page = await startOnMain(app, await seededContext(app, { privacy_policy_agreed: true }));
+    const row = page.getByTestId('mahjong-row-贵州麻将');
+    await row.click({ trial: true });
+    const box = (await row.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.dblclick(x, y);
+    const menu = page.locator('[data-route="MahjongDetailPage"]');
+    await menu.waitFor({ state: 'attached' });
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { moqueNavigator: { describe(): string[] } }).moqueNavigator.describe(),
+      ),
+    ).toEqual(['/', 'MahjongDetailPage']);
+    // What the second tap would have hit: a function card of the menu.
+    await menu.getByText('相机识别').click({ trial: true });
+    expect(
+      await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent,
+        [x, y],
+      ),
+    ).toContain('相机识别');
+    expect(await stored(page)).toEqual({ localMahjong: null, functionEntry: null });
+  });
+
   it('the gear makes its variant the selected one and opens the rule settings', async () => {
     const page = await startOnMain(app, await seededContext(app, { privacy_policy_agreed: true }));
     await page.getByRole('button', { name: '广东麻将规则设置', exact: true }).click();

@@ -81,6 +81,33 @@ describe('the profile tab against the local backend', () => {
     expect(await dialog.count()).toBe(0);
   });
 
+  it.each([
+    ['a forced update stays', { force_update: true, min_version: '1.0.0' }, true],
+    ['a minimum above the app stays', { force_update: false, min_version: '1.7.0' }, true],
+    ['an optional update is put aside', { force_update: false, min_version: '1.0.0' }, false],
+  ])('on the back action, %s', async (_name, extra, stays) => {
+    app.backend.script('get_version_info', version({ version: '1.7.0', description: '更快', ...extra }));
+    const page = await startOnMain(app, await seededContext(app, CONSENT));
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    if (!stays) {
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      return;
+    }
+    // Escape stands for the Android back key; then the browser's own back, twice.
+    await page.keyboard.press('Escape');
+    for (let i = 0; i < 2; i++) {
+      await page.goBack({ waitUntil: 'commit' });
+      // The refusal puts the history entry back: the app is still open, the dialog still on top.
+      await expect.poll(() => page.evaluate(() => history.state !== null)).toBe(true);
+    }
+    expect(page.url().startsWith(app.url)).toBe(true);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.getByRole('button', { name: '立即更新' }).click();
+    await page.locator('[data-route="MorePage"]').waitFor({ state: 'visible' });
+  });
+
   it('opens no dialog for a newer version whose minimum does not compare', async () => {
     app.backend.script('get_version_info', version({ version: '1.7.0', min_version: '1.x' }));
     let replied!: Promise<unknown>;

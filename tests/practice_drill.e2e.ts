@@ -73,7 +73,7 @@ describe('the practice drill', () => {
     expect(await textOf(page, 'question-count')).toBe(`2/${beginner.length}`);
     expect(await textOf(page, 'question-badge')).toBe('以前答错过');
 
-    // Question 2 (留下三四万): 1万 is right, and its picture is the 1万 picture.
+    // Question 2 (孤张与两面): 1万 is right, and its picture is the 1万 picture.
     const one = page.locator('[data-testid="hand-tile"][data-tile="1"]');
     expect(await one.locator('img').getAttribute('src')).toBe('./assets/images/mj_1c.png');
     await one.click();
@@ -187,6 +187,31 @@ describe('the practice drill', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByText('墨雀算牌', { exact: true }).waitFor();
   });
+  it('names the rules of a question with honours, and 完成 on the last question closes the drill', async () => {
+    const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
+    const drill = page.getByTestId('practice-drill');
+    const pick = async (n: number) => {
+      await page.getByRole('button', { name: '选题' }).click();
+      await page
+        .getByTestId('selector-cell')
+        .nth(n - 1)
+        .click();
+      await expect.poll(() => textOf(page, 'question-count')).toBe(`${n}/${beginner.length}`);
+    };
+    await pick(1);
+    expect(await drill.getByTestId('question-rules').count()).toBe(0);
+    // 筒子七张 holds 东, which 四川麻将 does not play.
+    await pick(4);
+    expect(await textOf(page, 'question-title')).toBe('第4题：筒子七张');
+    expect(await textOf(page, 'question-rules')).toBe('本题按通用版规则判断');
+    await pick(beginner.length);
+    const done = drill.getByRole('button', { name: '完成' });
+    expect(await done.isEnabled()).toBe(true);
+    await done.click();
+    await drill.waitFor({ state: 'detached' });
+    await page.getByText('墨雀算牌', { exact: true }).waitFor();
+  });
+
   it('the question selector dragged down closes and leaves the drill as it was', async () => {
     const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
     const count = await textOf(page, 'question-count');

@@ -19,6 +19,23 @@ export async function loginDemo(app: TestApp): Promise<Login> {
   return { userId: String(data.user_id), token: data.token };
 }
 
+/** Registers a new account on the backend, as the registration screen would, and answers its login. */
+export async function registerUser(app: TestApp, phone: string): Promise<Login> {
+  const reply = await fetch(`${app.url}/api/register2.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      phone_number: phone,
+      password: 'secret1',
+      verification_code: '123456',
+      security_question: '您的出生地是?',
+      security_answer: '重庆',
+    }),
+  });
+  const data = ((await reply.json()) as { data: { user_id: number; token: string } }).data;
+  return { userId: String(data.user_id), token: data.token };
+}
+
 export async function postAs(app: TestApp, login: Login, name: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${app.url}/api/${name}.php`, {
     method: 'POST',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { loginDemo, openApp, pushRoute, type Login } from './practice_helpers';
+import { loginDemo, openApp, pushRoute, registerUser, type Login } from './practice_helpers';
 
 type NavOnWindow = { moqueNavigator: { describe(): string[] } };
 
@@ -59,4 +59,92 @@ describe('the drill and the assessment before their questions are there', () => 
       );
     },
   );
+});
+
+describe('the practice centre on the way back from its screens', () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startTestApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  let phones = 13600000100;
+  /** A new account, on the main screen's practice tab; with `clock` the page's time stands still. */
+  const openCentre = async (clock = false) => {
+    const login = await registerUser(app, String(phones++));
+    const opened = await openApp(app, null, { login, clock });
+    if (clock) await opened.page.clock.runFor(300);
+    await opened.page.getByRole('button', { name: '练习' }).click();
+    return { ...opened, login };
+  };
+  const centre = (page: Page) => page.getByTestId('practice-center');
+  const card = (page: Page, level: string) =>
+    centre(page).locator(`[data-testid="level-card"][data-level="${level}"]`);
+  const stack = (page: Page) =>
+    page.evaluate(() => (window as unknown as NavOnWindow).moqueNavigator.describe());
+
+  it('shows a new user the bank from the start: 0 of 12 on every card', async () => {
+    const { page } = await openCentre();
+    await expect.poll(() => centre(page).getByTestId('progress-line').textContent()).toBe('学习进度: 0/36题');
+    expect(await centre(page).getByTestId('average-rate').textContent()).toBe('0%');
+    expect(await centre(page).getByTestId('rank').textContent()).toBe('无段位');
+    for (const level of ['初级', '中级', '高级']) {
+      expect(await card(page, level).getByTestId('level-count').textContent()).toBe('0/12');
+      expect(await card(page, level).getByTestId('level-rate').count()).toBe(0);
+    }
+  });
+
+  it('reads the figures once the last answer, still on its way as the drill closed, has arrived', async () => {
+    const { page } = await openCentre();
+    await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('0/12');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const sent = new Promise<void>((r) => (arrived = r));
+    await page.route('**/submit_answer.php', async (route) => {
+      arrived();
+      await held;
+      await route.continue();
+    });
+    await card(page, '初级').click();
+    const drill = page.getByTestId('practice-drill');
+    await drill.waitFor();
+    // 两面胜坎张: 6万 is the discard.
+    await drill.locator('[data-testid="hand-tile"][data-tile="6"]').click();
+    await drill.getByRole('button', { name: '确认打出' }).click();
+    await sent;
+    await drill.getByRole('button', { name: '返回' }).click();
+    await drill.waitFor({ state: 'detached' });
+    const answered = page.waitForResponse('**/submit_answer.php');
+    release();
+    await answered;
+    await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('1/12');
+    expect(await card(page, '初级').getByTestId('level-rate').textContent()).toBe('正确率 100%');
+    expect(await centre(page).getByTestId('average-rate').textContent()).toBe('100%');
+  });
+
+  it('opens no assessment once back has closed its progress dialog, and one for a tap after it', async () => {
+    const { page } = await openCentre(true);
+    const panel = centre(page).getByText('牌技评测', { exact: true });
+    const progress = page.getByTestId('assessment-progress');
+    await panel.click();
+    await progress.waitFor();
+    await page.keyboard.press('Escape');
+    await progress.waitFor({ state: 'detached' });
+    await page.clock.runFor(500);
+    await panel.click();
+    await progress.waitFor();
+    // The panel keeps the focus under the dialog: a second tap on it while it opens does nothing.
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(600);
+    // One second after the first tap, the opening it started has been given up.
+    expect(await stack(page)).toEqual(['/', '<dialog>']);
+    await page.clock.runFor(400);
+    await page.getByTestId('assessment-waiting').or(page.getByTestId('assessment')).waitFor();
+    await page.clock.runFor(2000);
+    expect(await stack(page)).toEqual(['/', '/assessment']);
+  });
 });

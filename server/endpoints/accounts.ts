@@ -532,10 +532,10 @@ function getUserInfo(req: EndpointRequest): EndpointReply {
           total_questions: stats?.totalCompleted ?? 0,
           correct_rate: stats?.totalCorrectRate ?? 0,
         },
-        assessment_info: {
-          best_score: stats?.best_score ?? null,
-          total_assessments: stats?.total_assessments ?? 0,
-        },
+        // Before the first assessment there is no best score to show.
+        ...(stats && Number(stats.total_assessments) > 0
+          ? { assessment_info: { best_score: stats.best_score, total_assessments: stats.total_assessments } }
+          : {}),
       },
     },
   };

@@ -1,9 +1,21 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../start';
 import { DEMO_ACCOUNT } from './accounts';
 import { MahjongCalculator } from '../../src/mahjong_calculator';
 import { practiceCardCode } from '../../src/practice/practice_tiles';
-import { bestDiscards, checkedBank, QUESTION_BANK } from './practice_bank';
+import {
+  answerNamedIn,
+  bestDiscards,
+  checkedBank,
+  QUESTION_BANK,
+  refusalOf,
+  rulesOf,
+  type BankQuestion,
+} from './practice_bank';
 
 const LEVELS = ['初级', '中级', '高级'] as const;
 const HONOURS = [51, 52, 53, 54, 55, 56, 57];
@@ -70,14 +82,82 @@ describe('the seeded question bank', () => {
     expect(bestDiscards(hand)).toEqual(best);
   });
 
-  it.each(QUESTION_BANK.map((q) => [q.title, q] as const))(
-    '「%s」 is the discard the calculator recommends for its hand',
-    (_title, q) => {
+  it.each(QUESTION_BANK.map((q) => [q.title, rulesOf(q), q] as const))(
+    '「%s」 is the discard the calculator recommends for its hand under %s',
+    (_title, rules, q) => {
       const tileText = (code: number) => MahjongCalculator._convertNumericToLetter(practiceCardCode(code));
-      const text = MahjongCalculator.calculate(q.hand.map(tileText), '手输计算器', '通用版', []);
+      const text = MahjongCalculator.calculate(q.hand.map(tileText), '手输计算器', rules, []);
       expect(/推荐出牌: (.+)$/m.exec(text)?.[1]).toBe(q.correct.map(tileText).join(','));
     },
   );
+
+  it('names no answer in any title, in any form a player reads', () => {
+    const naming = QUESTION_BANK.filter((q) => answerNamedIn(q.title, q.correct) !== null);
+    expect(naming.map((q) => q.title)).toEqual([]);
+  });
+
+  it('judges every question by 四川麻将 unless its hand needs honours, and then says so', () => {
+    const general = QUESTION_BANK.filter((q) => rulesOf(q) !== '四川麻将');
+    expect(general.every((q) => rulesOf(q) === '通用版' && q.hand.some((t) => HONOURS.includes(t)))).toBe(
+      true,
+    );
+    for (const q of QUESTION_BANK.filter((q) => rulesOf(q) === '四川麻将')) {
+      expect(q.hand.some((t) => HONOURS.includes(t))).toBe(false);
+      // What is left after the right discard is a hand 四川麻将 can win with: two suits at most.
+      const rest = [...q.hand];
+      rest.splice(rest.indexOf(q.correct[0]!), 1);
+      expect(suitsOf(rest).size, q.title).toBeLessThanOrEqual(2);
+      expect(bestDiscards(q.hand, '四川麻将'), q.title).toEqual(q.correct);
+      expect(bestDiscards(q.hand, '通用版'), q.title).toEqual(q.correct);
+    }
+  });
+
+  const question = (title: string, hand: number[], correct: number[], rules?: '通用版'): BankQuestion => ({
+    level: '初级',
+    title,
+    hand,
+    correct,
+    ...(rules ? { rules } : {}),
+  });
+  const READY_ON_WAN = [1, 1, 1, 3, 4, 6, 22, 23, 24, 25, 26, 27, 28, 28];
+  const LONE_EAST = [1, 2, 3, 5, 6, 7, 41, 41, 44, 45, 46, 47, 49, 51];
+
+  it.each([
+    ['the tile by its name', question('六万不留', READY_ON_WAN, [6]), '标题含有答案「六」'],
+    ['the tile in digits', question('6万去留', READY_ON_WAN, [6]), '标题含有答案「6」'],
+    ['the rank on its own', question('舍六留三四', READY_ON_WAN, [6]), '标题含有答案「六」'],
+    ['an honour by its full name', question('孤张东风', LONE_EAST, [51], '通用版'), '标题含有答案「东风」'],
+    ['an honour by its character', question('东先走', LONE_EAST, [51], '通用版'), '标题含有答案「东」'],
+    [
+      'a one as 幺',
+      question('幺鸡先走', [2, 2, 5, 6, 7, 21, 23, 24, 24, 25, 26, 27, 28, 29], [21]),
+      '标题含有答案「幺」',
+    ],
+    ['honours under 四川麻将', question('筒子七张', LONE_EAST, [51]), '四川麻将不用字牌'],
+    [
+      'a hand left with three suits, which 四川麻将 cannot win',
+      question('三刻连顺', [3, 3, 3, 4, 5, 6, 7, 9, 22, 23, 24, 41, 42, 43], [9]),
+      '答案与引擎不符：四川麻将规则下打哪张都不能听牌',
+    ],
+    [
+      'an answer the engine does not confirm',
+      question('错题', [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54], [45], '通用版'),
+      '答案与引擎不符：通用版规则下为 54',
+    ],
+  ])('refuses a question whose title or answer fails: %s', (_name, q, refusal) => {
+    expect(refusalOf(q)).toBe(refusal);
+    expect(checkedBank([q])).toEqual([]);
+  });
+
+  it('seeds a question that names only the shape, with its rules', () => {
+    expect(checkedBank([question('两面胜坎张', READY_ON_WAN, [6])])).toEqual([
+      {
+        ...question('两面胜坎张', READY_ON_WAN, [6]),
+        rules: '四川麻将',
+        explanation: '打6万听2万、5万，共8张；其次打3万听5万，共4张。',
+      },
+    ]);
+  });
 
   // Worked out by hand: the waits after the right discard and after the best other one, with the
   // copies of the waits that the hand does not hold.
@@ -88,7 +168,7 @@ describe('the seeded question bank', () => {
       '打6万听2万、5万，共8张；其次打3万听5万，共4张。',
     ],
     [
-      '孤张东风',
+      '筒子七张',
       // 41 41 44 45 46 47 49筒 wait on 8筒 alone, and only once 东 is gone.
       '打东听8筒，共4张；打其他牌都不能听牌。',
     ],
@@ -98,18 +178,53 @@ describe('the seeded question bank', () => {
       '打7万听1筒、2筒、3筒、4筒、5筒、6筒、7筒、8筒、9筒，共23张；其次打2筒听7万，共3张。',
     ],
     [
-      '一条的价值',
+      '四连张接刻子',
       // 23 24 25 26 + 28 28 28条: off 1条 the wait is 3条 (3), 6条 (3) and 7条 (4).
       '打1条听3条、6条、7条，共10张；其次打8条听2条，共4张。',
     ],
   ])("explains 「%s」 with the engine's waits and counts", (title, explanation) => {
     expect(checkedBank().find((q) => q.title === title)?.explanation).toBe(explanation);
   });
+});
 
-  it('drops a question whose answer the engine does not confirm', () => {
-    const hand = [1, 2, 3, 4, 5, 6, 27, 28, 29, 45, 45, 46, 47, 54];
-    const wrong = { level: '初级' as const, title: '错题', hand, correct: [45] };
-    expect(checkedBank([wrong])).toEqual([]);
+describe('a store made by an older version', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'moque-practice-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps its questions, says they were judged by the general rules, and counts the bank for every account', async () => {
+    const dbPath = join(dir, 'old.sqlite');
+    await (await startBackend({ quiet: true, dbPath })).close();
+    // What the previous version left: questions without their rules, and totals written only at an answer.
+    const db = new Database(dbPath);
+    db.exec('ALTER TABLE practice_questions DROP COLUMN rules');
+    db.exec('DELETE FROM practice_answers');
+    db.exec("DELETE FROM practice_questions WHERE level != '初级' OR id > 2");
+    db.exec('UPDATE user_practice_stats SET totalQuestions = 0, beginnerTotal = 0, advancedTotal = 5');
+    db.close();
+
+    const running = await startBackend({ quiet: true, dbPath });
+    try {
+      const reply = await fetch(`${running.url}/api/get_practice_questions.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ level: '初级', page: 1, limit: 50 }),
+      });
+      const questions = ((await reply.json()) as { data: { questions: Array<Record<string, unknown>> } }).data
+        .questions;
+      expect(questions.map((q) => [q.title, q.rules])).toEqual([
+        ['两面胜坎张', '通用版'],
+        ['孤张与两面', '通用版'],
+      ]);
+      expect(
+        running.backend.db
+          .prepare(
+            'SELECT totalQuestions, beginnerTotal, intermediateTotal, advancedTotal FROM user_practice_stats',
+          )
+          .get(),
+      ).toEqual({ totalQuestions: 2, beginnerTotal: 2, intermediateTotal: 0, advancedTotal: 0 });
+    } finally {
+      await running.close();
+    }
   });
 });
 
@@ -227,6 +342,54 @@ describe('the practice endpoints', () => {
     ]);
     expect(questions[0]!.correct_play).toBe('6');
     expect(questions[0]!.explanation).toBe('打6万听2万、5万，共8张；其次打3万听5万，共4张。');
+    // The drill names the rules only where they are not 四川麻将's.
+    expect(questions.map((q) => [q.title, q.rules]).filter(([, rules]) => rules !== '四川麻将')).toEqual([
+      ['筒子七张', '通用版'],
+      ['字牌刻子不动', '通用版'],
+      ['红中刻子', '通用版'],
+    ]);
+  });
+
+  it('shows a new account the bank from the start, and no assessment before its first', async () => {
+    const phone = '13700000123';
+    const registered = await post('register2', {
+      phone_number: phone,
+      password: 'secret1',
+      verification_code: '123456',
+      security_question: '您的出生地是?',
+      security_answer: '重庆',
+    });
+    const { user_id: newId, token: newToken } = registered.json.data as { user_id: number; token: string };
+    const auth = { Authorization: `Bearer ${newToken}` };
+    const stats = await post('get_user_practice_stats', { user_id: String(newId) }, auth);
+    expect(stats.json.data).toMatchObject({
+      totalCompleted: 0,
+      totalQuestions: 36,
+      beginnerCompleted: 0,
+      beginnerTotal: 12,
+      intermediateTotal: 12,
+      advancedTotal: 12,
+      totalCorrectRate: 0,
+    });
+    const infoData = async () =>
+      (await post('get_user_info', { user_id: String(newId) }, auth)).json.data as Record<string, unknown>;
+    await expect(infoData()).resolves.not.toHaveProperty('assessment_info');
+    await post(
+      'save_assessment_result',
+      {
+        user_id: String(newId),
+        score: 30,
+        rank: '青铜',
+        correct_count: 3,
+        total_count: 10,
+        correct_rate: 30,
+        spend_time: 60,
+        assessment_time: '2026-12-21T16:00:00.000',
+        details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:59:00.000' },
+      },
+      auth,
+    );
+    expect((await infoData()).assessment_info).toEqual({ best_score: 30, total_assessments: 1 });
   });
 
   it('refuses an unknown level', async () => {

@@ -6,6 +6,7 @@ import {
   QUESTION_BANK,
   type BankLevel,
   type BankQuestion,
+  type SeededQuestion,
 } from './practice_bank';
 
 type Row = Record<string, unknown>;
@@ -52,6 +53,7 @@ function createTables(db: Db): void {
       hand_tiles TEXT NOT NULL,
       correct_play TEXT NOT NULL,
       explanation TEXT NOT NULL,
+      rules TEXT NOT NULL DEFAULT '通用版',
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
@@ -77,6 +79,40 @@ function createTables(db: Db): void {
       saved_at TEXT NOT NULL
     );
   `);
+  upgradeTables(db);
+}
+
+/**
+ * A store seeded before the questions named their rules gets the column; its questions were all
+ * judged by the general variant's rules, which the column's default says.
+ */
+function upgradeTables(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(practice_questions)').all() as Row[];
+  if (!columns.some((c) => c.name === 'rules'))
+    db.exec("ALTER TABLE practice_questions ADD COLUMN rules TEXT NOT NULL DEFAULT '通用版'");
+}
+
+// The level totals of the bank, as the statistics show them beside what a user has answered.
+const BANK_TOTALS = `
+  totalQuestions = (SELECT COUNT(*) FROM practice_questions),
+  beginnerTotal = (SELECT COUNT(*) FROM practice_questions WHERE level = '初级'),
+  intermediateTotal = (SELECT COUNT(*) FROM practice_questions WHERE level = '中级'),
+  advancedTotal = (SELECT COUNT(*) FROM practice_questions WHERE level = '高级')`;
+
+/**
+ * The statistics of an account count the bank's questions from the moment the account has them,
+ * so that a new user sees 0/12 rather than 0/0 before the first answer; accounts made before now
+ * are brought up to the bank as it stands.
+ */
+function keepBankTotals(db: Db): void {
+  if (!hasTable(db, 'user_practice_stats')) return;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS practice_stats_bank_totals AFTER INSERT ON user_practice_stats
+    BEGIN
+      UPDATE user_practice_stats SET ${BANK_TOTALS} WHERE user_id = NEW.user_id;
+    END;
+    UPDATE user_practice_stats SET ${BANK_TOTALS};
+  `);
 }
 
 /**
@@ -97,11 +133,11 @@ export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_B
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM practice_questions').get() as { n: number };
   if (n > 0) return;
   const insert = db.prepare(
-    `INSERT INTO practice_questions (level, title, hand_tiles, correct_play, explanation, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO practice_questions (level, title, hand_tiles, correct_play, explanation, rules, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const at = nowText();
-  const seeded: Array<{ id: number; question: BankQuestion }> = [];
+  const seeded: Array<{ id: number; question: SeededQuestion }> = [];
   for (const q of checkedBank(bank)) {
     const info = insert.run(
       q.level,
@@ -109,6 +145,7 @@ export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_B
       JSON.stringify(q.hand.map(String)),
       q.correct.map(String).join(','),
       q.explanation,
+      q.rules,
       at,
       at,
     );
@@ -118,7 +155,7 @@ export function seedQuestions(db: Db, bank: readonly BankQuestion[] = QUESTION_B
 }
 
 /** The demo account's answers, and its counters worked out from them as every answer does. */
-function seedDemoAnswers(db: Db, seeded: ReadonlyArray<{ id: number; question: BankQuestion }>): void {
+function seedDemoAnswers(db: Db, seeded: ReadonlyArray<{ id: number; question: SeededQuestion }>): void {
   if (!hasTable(db, 'users')) return;
   const demo = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone) as
     { id: number } | undefined;
@@ -130,8 +167,8 @@ function seedDemoAnswers(db: Db, seeded: ReadonlyArray<{ id: number; question: B
   for (const [level, place, right] of DEMO_ANSWERS) {
     const entry = seeded.filter((s) => s.question.level === level)[place];
     if (!entry) continue;
-    const { hand, correct } = entry.question;
-    const wrong = discardOutcomes(hand).find((o) => !correct.includes(o.discard))?.discard;
+    const { hand, correct, rules } = entry.question;
+    const wrong = discardOutcomes(hand, rules).find((o) => !correct.includes(o.discard))?.discard;
     const answer = right ? correct[0] : (wrong ?? hand.find((t) => !correct.includes(t)));
     if (answer === undefined) continue;
     record.run(demo.id, entry.id, String(answer), right ? 1 : 0, DEMO_ANSWERED_AT);
@@ -148,7 +185,7 @@ function getPracticeQuestions(req: EndpointRequest): EndpointReply {
   const limit = Math.min(MAX_LIMIT, Math.max(1, wholeNumber(b.limit) ?? MAX_LIMIT));
   const rows = req.db
     .prepare(
-      `SELECT id, level, title, hand_tiles, correct_play, explanation, created_at, updated_at
+      `SELECT id, level, title, hand_tiles, correct_play, explanation, rules, created_at, updated_at
        FROM practice_questions WHERE level = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(level, limit, (page - 1) * limit) as Row[];
@@ -333,6 +370,7 @@ function saveAssessmentResult(req: EndpointRequest): EndpointReply {
 export function practiceEndpoints(backend: Backend): void {
   createTables(backend.db);
   seedQuestions(backend.db);
+  keepBankTotals(backend.db);
   const post = (handler: (req: EndpointRequest) => EndpointReply) => (req: EndpointRequest) =>
     req.method === 'POST' ? handler(req) : { status: 405, json: { success: false, message: '请求方法错误' } };
   backend.define('get_practice_questions', post(getPracticeQuestions));

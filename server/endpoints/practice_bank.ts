@@ -5,30 +5,84 @@ import { codeToTileDisplay, practiceCardCode } from '../../src/practice/practice
 
 export type BankLevel = '初级' | '中级' | '高级';
 
+/**
+ * The rules a question's answer is judged by: those of 四川麻将, the app's first variant, unless the
+ * hand needs honours or a third suit, when the general variant's are named and the drill says so.
+ */
+export type BankRules = '四川麻将' | '通用版';
+
+export const SICHUAN_RULES: BankRules = '四川麻将';
+const GENERAL_RULES: BankRules = '通用版';
+
 /** A question as written: the hand as a player holds it and the discard the author means. */
 export interface BankQuestion {
   level: BankLevel;
+  /** Names the shape of the hand, never the discard. */
   title: string;
   /** Practice tile codes, sorted: 万, 条, 筒, then the honours. */
   hand: number[];
   /** Every best discard. */
   correct: number[];
+  /** 四川麻将 when absent. */
+  rules?: BankRules;
 }
 
-/** A question as it is seeded: its explanation is written from the engine's own figures. */
+/** A question as it is seeded: its rules named and its explanation written from the engine's own figures. */
 export interface SeededQuestion extends BankQuestion {
+  rules: BankRules;
   explanation: string;
 }
 
-// The general variant knows every tile kind, honours included.
-const ADVICE_VARIANT = '通用版';
+export function rulesOf(q: BankQuestion): BankRules {
+  return q.rules ?? SICHUAN_RULES;
+}
+
+const HONOURS: ReadonlyArray<[number, string]> = [
+  [51, '东风'],
+  [52, '南风'],
+  [53, '西风'],
+  [54, '北风'],
+  [55, '白板'],
+  [56, '发财'],
+  [57, '红中'],
+];
 
 const PRACTICE_CODE_OF_TILE: ReadonlyMap<number, number> = new Map(
-  [51, 52, 53, 54, 55, 56, 57].map((p) => [practiceCardCode(p), p]),
+  HONOURS.map(([p]) => [practiceCardCode(p), p]),
 );
 
 function practiceCodeOf(tileCode: number): number {
   return PRACTICE_CODE_OF_TILE.get(tileCode) ?? tileCode;
+}
+
+function isHonour(code: number): boolean {
+  return HONOURS.some(([p]) => p === code);
+}
+
+const RANK_NUMERALS = '一二三四五六七八九';
+
+/**
+ * Every way a title could name a tile to a player: its rank on its own (the 五 of "舍五留七八" gives
+ * 五万 away as surely as "五万" does), in Chinese or in digits, 幺 for a one (幺鸡 is 一条), and an
+ * honour by its one character (东 of 东风).
+ */
+export function tileNameForms(code: number): string[] {
+  const honour = HONOURS.find(([p]) => p === code);
+  if (honour) return [honour[1], honour[1][0]!];
+  const rank = code % 20;
+  if (rank < 1 || rank > 9) return [];
+  const forms = [RANK_NUMERALS[rank - 1]!, String(rank), String.fromCharCode(0xff10 + rank)];
+  if (rank === 1) forms.push('幺');
+  return forms;
+}
+
+/** The form of an answer tile that the title names, or null when it names none. */
+export function answerNamedIn(title: string, correct: readonly number[]): string | null {
+  for (const code of correct) {
+    const form = tileNameForms(code).find((f) => title.includes(f));
+    if (form !== undefined) return form;
+  }
+  return null;
 }
 
 /** One discard that leaves the hand waiting: the waits after it and how many of them are unseen. */
@@ -43,15 +97,15 @@ export interface DiscardOutcome {
   profit: number;
 }
 
-/** Every discard of a 14-tile hand that leaves it waiting, by our own engine, in hand order. */
-export function discardOutcomes(hand: readonly number[]): DiscardOutcome[] {
+/** Every discard of a 14-tile hand that leaves it waiting under the rules, by our own engine, in hand order. */
+export function discardOutcomes(hand: readonly number[], rules: BankRules = GENERAL_RULES): DiscardOutcome[] {
   const tiles = hand.map(practiceCardCode);
-  const advice = daYiZhangShiFouTingpai(tiles, ADVICE_VARIANT);
+  const advice = daYiZhangShiFouTingpai(tiles, rules);
   if (advice === 0) return [];
   return advice[0].map(([, code, profit]) => {
     const rest = [...tiles];
     rest.splice(rest.indexOf(code), 1);
-    const waits = tingpaiJudgeWithLaizi(rest, LAIZI, ADVICE_VARIANT);
+    const waits = tingpaiJudgeWithLaizi(rest, LAIZI, rules);
     const records = waits === 0 ? [] : waits[0];
     return {
       discard: practiceCodeOf(code),
@@ -62,9 +116,9 @@ export function discardOutcomes(hand: readonly number[]): DiscardOutcome[] {
   });
 }
 
-/** The best discards of a 14-tile hand by our own engine's discard advice, as practice codes. */
-export function bestDiscards(hand: readonly number[]): number[] {
-  const advice = daYiZhangShiFouTingpai(hand.map(practiceCardCode), ADVICE_VARIANT);
+/** The best discards of a 14-tile hand by our own engine's discard advice under the rules, as practice codes. */
+export function bestDiscards(hand: readonly number[], rules: BankRules = GENERAL_RULES): number[] {
+  const advice = daYiZhangShiFouTingpai(hand.map(practiceCardCode), rules);
   if (advice === 0) return [];
   const [bestCodes] = advice[1];
   return hand.filter((t, i) => hand.indexOf(t) === i && bestCodes.includes(practiceCardCode(t)));
@@ -79,11 +133,16 @@ function outcomeText(o: DiscardOutcome): string {
 }
 
 /**
- * The explanation of a question from the engine's figures: what the right discard waits on, and
- * what the best of the other discards would wait on (or that no other discard leaves it waiting).
+ * The explanation of a question from the engine's figures under its rules: what the right discard
+ * waits on, and what the best of the other discards would wait on (or that no other discard leaves
+ * it waiting).
  */
-export function explanationOf(hand: readonly number[], correct: readonly number[]): string {
-  const outcomes = discardOutcomes(hand);
+export function explanationOf(
+  hand: readonly number[],
+  correct: readonly number[],
+  rules: BankRules = GENERAL_RULES,
+): string {
+  const outcomes = discardOutcomes(hand, rules);
   const right = outcomes.filter((o) => correct.includes(o.discard));
   const wrong = outcomes.filter((o) => !correct.includes(o.discard));
   const bestWrong = wrong.reduce<DiscardOutcome | null>(
@@ -95,22 +154,49 @@ export function explanationOf(hand: readonly number[], correct: readonly number[
   return `${first}；${second}。`;
 }
 
-/** The questions whose answer our engine confirms, with the others reported and left out. */
+function sameTiles(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((t) => b.includes(t));
+}
+
+/**
+ * Why a question cannot be seeded, or null when it can: a title that names the answer, or an
+ * answer the engine does not confirm under the question's rules. A question under 四川麻将 holds
+ * no honour, and its answer must hold under the general rules too, since the drill names no rules
+ * for it and a player of another variant reads it as well.
+ */
+export function refusalOf(q: BankQuestion): string | null {
+  const named = answerNamedIn(q.title, q.correct);
+  if (named !== null) return `标题含有答案「${named}」`;
+  const rules = rulesOf(q);
+  if (rules === SICHUAN_RULES && q.hand.some(isHonour)) return '四川麻将不用字牌';
+  const checked = rules === SICHUAN_RULES ? [SICHUAN_RULES, GENERAL_RULES] : [rules];
+  for (const r of checked) {
+    const best = bestDiscards(q.hand, r);
+    if (sameTiles(best, q.correct)) continue;
+    return `答案与引擎不符：${r}规则下${best.length > 0 ? `为 ${best.join(',')}` : '打哪张都不能听牌'}`;
+  }
+  return null;
+}
+
+/** The questions that may be seeded, with the others reported and left out. */
 export function checkedBank(bank: readonly BankQuestion[] = QUESTION_BANK): SeededQuestion[] {
   const confirmed: SeededQuestion[] = [];
   for (const q of bank) {
-    const best = bestDiscards(q.hand);
-    const agrees = best.length === q.correct.length && best.every((t) => q.correct.includes(t));
-    if (!agrees) {
-      console.error(`[backend] 题目「${q.title}」的答案与引擎不符：引擎为 ${best.join(',')}`);
+    const refusal = refusalOf(q);
+    if (refusal !== null) {
+      console.error(`[backend] 题目「${q.title}」未收入题库：${refusal}`);
       continue;
     }
-    confirmed.push({ ...q, explanation: explanationOf(q.hand, q.correct) });
+    const rules = rulesOf(q);
+    confirmed.push({ ...q, rules, explanation: explanationOf(q.hand, q.correct, rules) });
   }
   return confirmed;
 }
 
-/** The seeded questions; each answer is checked with the engine when the bank is seeded. */
+/**
+ * The seeded questions; each is checked when the bank is seeded. The titles name the hand's shape,
+ * never the discard, since the title stands above the hand before the user answers.
+ */
 export const QUESTION_BANK: readonly BankQuestion[] = [
   // 初级: two-sided waits against closed and edge ones; most hands hold two suits only, as a
   // 四川麻将 hand does once a suit is given up.
@@ -122,7 +208,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '初级',
-    title: '留下三四万',
+    title: '孤张与两面',
     hand: [1, 3, 4, 7, 8, 9, 21, 22, 23, 25, 25, 27, 28, 29],
     correct: [1],
   },
@@ -134,19 +220,20 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '初级',
-    title: '孤张东风',
+    title: '筒子七张',
     hand: [1, 2, 3, 5, 6, 7, 41, 41, 44, 45, 46, 47, 49, 51],
     correct: [51],
+    rules: '通用版',
   },
   {
     level: '初级',
-    title: '舍五留七八',
+    title: '幺刻带两面',
     hand: [1, 1, 1, 5, 7, 8, 22, 23, 24, 25, 26, 27, 29, 29],
     correct: [5],
   },
   {
     level: '初级',
-    title: '幺鸡先走',
+    title: '条子九张',
     hand: [2, 2, 5, 6, 7, 21, 23, 24, 24, 25, 26, 27, 28, 29],
     correct: [21],
   },
@@ -155,22 +242,24 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     title: '字牌刻子不动',
     hand: [1, 2, 3, 4, 5, 6, 8, 8, 23, 24, 26, 56, 56, 56],
     correct: [26],
+    rules: '通用版',
   },
   {
     level: '初级',
-    title: '九万不留',
+    title: '两面旁的单张',
     hand: [1, 2, 3, 6, 7, 9, 21, 22, 23, 24, 25, 26, 28, 28],
     correct: [9],
   },
   { level: '初级', title: '筒子两面', hand: [1, 1, 4, 5, 6, 7, 8, 9, 41, 42, 43, 45, 47, 48], correct: [45] },
   {
     level: '初级',
-    title: '二条让位',
+    title: '红中刻子',
     hand: [3, 4, 5, 7, 8, 9, 22, 24, 25, 27, 27, 57, 57, 57],
     correct: [22],
+    rules: '通用版',
   },
   { level: '初级', title: '两面对坎张', hand: [1, 2, 3, 4, 4, 4, 6, 7, 9, 41, 42, 43, 49, 49], correct: [9] },
-  { level: '初级', title: '二条不要', hand: [2, 2, 2, 5, 6, 7, 8, 8, 22, 24, 25, 26, 26, 26], correct: [22] },
+  { level: '初级', title: '双刻子', hand: [2, 2, 2, 5, 6, 7, 8, 8, 22, 24, 25, 26, 26, 26], correct: [22] },
   // 中级: several discards leave the hand waiting; the one with the most tiles is wanted.
   {
     level: '中级',
@@ -180,7 +269,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '二条去留',
+    title: '两门复合形',
     hand: [21, 22, 22, 23, 25, 26, 27, 28, 42, 43, 43, 44, 44, 45],
     correct: [22],
   },
@@ -216,13 +305,13 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '五万的去留',
+    title: '两个坎张',
     hand: [1, 2, 3, 5, 7, 9, 9, 9, 23, 24, 25, 27, 27, 27],
     correct: [5],
   },
   {
     level: '中级',
-    title: '一条的价值',
+    title: '四连张接刻子',
     hand: [3, 4, 5, 7, 8, 9, 21, 23, 24, 25, 26, 28, 28, 28],
     correct: [21],
   },
@@ -234,13 +323,13 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '三条的去留',
+    title: '条子五连张',
     hand: [23, 25, 26, 27, 28, 29, 42, 43, 44, 47, 48, 49, 49, 49],
     correct: [23],
   },
   {
     level: '中级',
-    title: '九万还是三万',
+    title: '万子八张',
     hand: [2, 2, 3, 4, 5, 6, 7, 9, 41, 42, 43, 45, 46, 47],
     correct: [9],
   },
@@ -257,7 +346,12 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     hand: [1, 1, 1, 2, 3, 4, 5, 6, 7, 8, 22, 23, 24, 29],
     correct: [29],
   },
-  { level: '高级', title: '三刻连顺', hand: [3, 3, 3, 4, 5, 6, 7, 9, 22, 23, 24, 41, 42, 43], correct: [9] },
+  {
+    level: '高级',
+    title: '三刻连顺',
+    hand: [3, 3, 3, 4, 5, 6, 7, 9, 22, 23, 24, 26, 27, 28],
+    correct: [9],
+  },
   {
     level: '高级',
     title: '条子八张连',
@@ -266,7 +360,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '高级',
-    title: '三万的取舍',
+    title: '万子九张',
     hand: [2, 3, 3, 3, 4, 4, 5, 6, 7, 23, 23, 26, 27, 28],
     correct: [3],
   },
@@ -279,26 +373,26 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '高级',
-    title: '一万的取舍',
+    title: '万子连对',
     hand: [1, 3, 4, 4, 5, 5, 6, 6, 7, 45, 45, 47, 48, 49],
     correct: [1],
   },
   {
     level: '高级',
-    title: '三筒的取舍',
+    title: '筒子六张',
     hand: [3, 3, 3, 5, 6, 7, 8, 8, 42, 43, 43, 44, 45, 46],
     correct: [43],
   },
   {
     level: '高级',
-    title: '七条的取舍',
+    title: '条子重叠顺',
     hand: [23, 24, 25, 25, 26, 27, 27, 28, 44, 45, 46, 47, 47, 47],
     correct: [27],
   },
   {
     level: '高级',
     title: '二万刻子变形',
-    hand: [2, 2, 2, 3, 4, 5, 6, 8, 24, 25, 26, 45, 46, 47],
+    hand: [2, 2, 2, 3, 4, 5, 6, 8, 24, 25, 26, 27, 28, 29],
     correct: [8],
   },
   {

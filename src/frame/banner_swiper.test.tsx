@@ -51,6 +51,58 @@ describe('BannerSwiper', () => {
     expect(shown().index).toBe('0');
   });
 
+  const track = () => screen.getByTestId('banner-track');
+  const touch = (x: number, y: number) => [{ clientX: x, clientY: y }];
+
+  it('follows the finger while it drags, and settles on the slide it lands on', () => {
+    render(<BannerSwiper />);
+    const banner = screen.getByTestId('banner');
+    fireEvent.touchStart(banner, { touches: touch(300, 50) });
+    fireEvent.touchMove(banner, { touches: touch(280, 52) });
+    expect(track().style.transform).toBe('translateX(calc(-0% + -20px))');
+    expect(track().classList.contains('banner-dragging')).toBe(true);
+    fireEvent.touchMove(banner, { touches: touch(240, 55) });
+    expect(track().style.transform).toBe('translateX(calc(-0% + -60px))');
+    fireEvent.touchEnd(banner, { changedTouches: touch(240, 55) });
+    expect(shown().index).toBe('1');
+    expect(track().style.transform).toBe('translateX(-100%)');
+    expect(track().classList.contains('banner-dragging')).toBe(false);
+  });
+
+  it.each([
+    ['gives way only a little past the first slide', touch(200, 50), 'translateX(calc(-0% + 30px))'],
+    ['leaves a mostly vertical move to the page', touch(130, 170), 'translateX(-0%)'],
+  ])('%s', (_name, to, transform) => {
+    render(<BannerSwiper />);
+    const banner = screen.getByTestId('banner');
+    fireEvent.touchStart(banner, { touches: touch(100, 50) });
+    fireEvent.touchMove(banner, { touches: to });
+    expect(track().style.transform).toBe(transform);
+  });
+
+  it('keeps the slide after a vertical move that also went sideways', () => {
+    render(<BannerSwiper />);
+    const banner = screen.getByTestId('banner');
+    fireEvent.touchStart(banner, { touches: touch(300, 50) });
+    fireEvent.touchMove(banner, { touches: touch(290, 120) });
+    fireEvent.touchMove(banner, { touches: touch(200, 200) });
+    fireEvent.touchEnd(banner, { changedTouches: touch(200, 200) });
+    expect(shown().index).toBe('0');
+  });
+
+  it('holds the slide under a dragging finger when a step is due, and steps at the next wait', () => {
+    render(<BannerSwiper />);
+    const banner = screen.getByTestId('banner');
+    advance(2000);
+    fireEvent.touchStart(banner, { touches: touch(300, 50) });
+    fireEvent.touchMove(banner, { touches: touch(290, 50) });
+    advance(1000);
+    expect(shown().index).toBe('0');
+    fireEvent.touchEnd(banner, { changedTouches: touch(290, 50) });
+    advance(3000);
+    expect(shown().index).toBe('1');
+  });
+
   it('marks the current slide with the bar and the others with dots', () => {
     render(<BannerSwiper />);
     advance(3000);

@@ -14,12 +14,31 @@ const BANNERS: readonly BannerSlide[] = [
 
 const AUTO_PLAY_MS = 3000;
 const SWIPE_MIN_PX = 40;
+// A move this far decides whether the finger drags the banner or scrolls the page.
+const DRAG_DECIDE_PX = 6;
+// Past the first and the last slide the banner gives way only a little, as a page view does.
+const EDGE_RESISTANCE = 0.3;
+
+interface Drag {
+  x: number;
+  y: number;
+  /** Decided by the first clear move: true drags the banner, false leaves the move to the page. */
+  horizontal: boolean | null;
+}
+
+/** How far the track follows a finger moved by dx from the slide shown, with resistance past the ends. */
+export function dragOffset(dx: number, index: number, count: number): number {
+  const pastEnd = (dx > 0 && index === 0) || (dx < 0 && index === count - 1);
+  return pastEnd ? dx * EDGE_RESISTANCE : dx;
+}
 
 /** The home page's banner: three slides, one step every 3 s, moved on by swipes in between. */
 export function BannerSwiper() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const indexRef = useRef(0);
-  const touchStart = useRef<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+  // How far the track follows the finger while it drags, or null when it rests on a slide.
+  const [dragPx, setDragPx] = useState<number | null>(null);
 
   useEffect(() => {
     // One-shot waits that are never cancelled: a wait that ends after this mount is gone stops its chain.
@@ -27,9 +46,12 @@ export function BannerSwiper() {
     const startAutoPlay = () => {
       setTimeout(() => {
         if (!alive) return;
-        const next = (indexRef.current + 1) % BANNERS.length;
-        indexRef.current = next;
-        setCurrentIndex(next);
+        // The slide under a dragging finger stays; the next step comes at the next wait.
+        if (drag.current?.horizontal !== true) {
+          const next = (indexRef.current + 1) % BANNERS.length;
+          indexRef.current = next;
+          setCurrentIndex(next);
+        }
         startAutoPlay();
       }, AUTO_PLAY_MS);
     };
@@ -45,30 +67,76 @@ export function BannerSwiper() {
     setCurrentIndex(clamped);
   };
 
-  const onTouchEnd = (x: number) => {
-    const start = touchStart.current;
-    touchStart.current = null;
-    if (start === null) return;
-    const dx = x - start;
+  const onDown = (x: number, y: number) => {
+    drag.current = { x, y, horizontal: null };
+  };
+
+  const onMove = (x: number, y: number) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = x - d.x;
+    const dy = y - d.y;
+    if (d.horizontal === null) {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_DECIDE_PX) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+    }
+    if (d.horizontal) setDragPx(dragOffset(dx, indexRef.current, BANNERS.length));
+  };
+
+  const onUp = (x: number) => {
+    const d = drag.current;
+    drag.current = null;
+    setDragPx(null);
+    if (d === null || d.horizontal === false) return;
+    const dx = x - d.x;
     if (dx <= -SWIPE_MIN_PX) showPage(indexRef.current + 1);
     else if (dx >= SWIPE_MIN_PX) showPage(indexRef.current - 1);
   };
 
+  const onCancel = () => {
+    drag.current = null;
+    setDragPx(null);
+  };
+
+  const rest = `-${currentIndex * 100}%`;
   return (
     <div
       className="banner"
       data-testid="banner"
       data-index={currentIndex}
-      onTouchStart={(e) => (touchStart.current = e.touches[0]?.clientX ?? null)}
-      onTouchEnd={(e) => onTouchEnd(e.changedTouches[0]?.clientX ?? touchStart.current ?? 0)}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        if (t) onDown(t.clientX, t.clientY);
+      }}
+      onTouchMove={(e) => {
+        const t = e.touches[0];
+        if (t) onMove(t.clientX, t.clientY);
+      }}
+      onTouchEnd={(e) => onUp(e.changedTouches[0]?.clientX ?? drag.current?.x ?? 0)}
+      onTouchCancel={onCancel}
       onPointerDown={(e) => {
-        if (e.pointerType === 'mouse') touchStart.current = e.clientX;
+        if (e.pointerType !== 'mouse') return;
+        // The release counts where it happens, also beside the banner.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        onDown(e.clientX, e.clientY);
+      }}
+      onPointerMove={(e) => {
+        if (e.pointerType === 'mouse') onMove(e.clientX, e.clientY);
       }}
       onPointerUp={(e) => {
-        if (e.pointerType === 'mouse') onTouchEnd(e.clientX);
+        if (e.pointerType === 'mouse') onUp(e.clientX);
+      }}
+      onPointerCancel={(e) => {
+        if (e.pointerType === 'mouse') onCancel();
       }}
     >
-      <div className="banner-track" style={{ transform: `translateX(-${currentIndex * 100}%)` }}>
+      <div
+        className={dragPx === null ? 'banner-track' : 'banner-track banner-dragging'}
+        data-testid="banner-track"
+        style={{
+          transform: dragPx === null ? `translateX(${rest})` : `translateX(calc(${rest} + ${dragPx}px))`,
+        }}
+      >
         {BANNERS.map((b, i) => (
           <div
             key={b.title}

@@ -5,7 +5,7 @@ import User from 'lucide-react/icons/user';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { FrameConfig } from './frame_config';
 import { quitApp } from '../platform/lifecycle';
-import { showDialog, useNavigator, useRoute } from '../platform/navigator';
+import { showDialog, useNavigator, useRoute, useWillPop } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { UserService } from '../accounts/user_service';
 import { VersionService } from '../accounts/version_service';
@@ -53,6 +53,10 @@ function UpdateAvailableDialog({
   onUpdate: () => void;
 }) {
   const route = useRoute();
+  // Without 稍后更新 the dialog is not to be put aside: the back action does not close it, as it
+  // does not close the consent dialog.
+  const mustAnswer = !updateDialogButtons(belowMinimum, service.forceUpdate).includes('稍后更新');
+  useWillPop(mustAnswer ? () => false : null);
   return (
     <div className="frame-dialog" data-testid="update-dialog">
       <div className="frame-dialog-title">

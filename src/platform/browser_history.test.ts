@@ -188,6 +188,26 @@ describe('browser history kept in step with the stack', () => {
     expect(browser.leftApp).toBe(false);
   });
 
+  it.each([
+    ['the first back after it leaves the app', false, true],
+    ['a screen opened after it closes with one back', true, false],
+  ])('after a reload on a screen two pushes deep, %s', async (_name, openAfter, leaves) => {
+    const { browser, nav, stop } = setUp();
+    void nav.pushNamed('/login');
+    void nav.pushNamed('/register');
+    // The reload: a new document on the same history, whose stack starts from the first screen.
+    stop();
+    const reloaded = new NavigatorModel(routes, '/');
+    syncBrowserHistory(reloaded, browser);
+    await browser.settle();
+    expect(browser.index).toBe(0);
+    if (openAfter) void reloaded.pushNamed('/login');
+    browser.back();
+    await browser.settle();
+    expect(browser.leftApp).toBe(leaves);
+    expect(reloaded.describe()).toEqual(['/']);
+  });
+
   it('stops following once stopped', () => {
     const { browser, nav, stop } = setUp();
     stop();

@@ -91,10 +91,19 @@ export function syncBrowserHistory(nav: NavigatorModel, host: HistoryHost = wind
     }
   };
 
-  host.history.replaceState({ [KEY]: 0 }, '', base);
   host.addEventListener('popstate', onPopState);
   nav.addListener(follow);
-  follow();
+  const reloadedAt = depthOf(host.history.state);
+  if (reloadedAt !== null && reloadedAt > 0) {
+    // A reload on a screen that had been pushed: the stack starts again from the first screen, and
+    // the entries below are those of the screens before the reload. The browser is taken down to the
+    // first of them, so that the first back leaves the app as it does from the first screen.
+    moving = true;
+    host.history.go(-reloadedAt);
+  } else {
+    host.history.replaceState({ [KEY]: 0 }, '', base);
+    follow();
+  }
   return () => {
     stopped = true;
     host.removeEventListener('popstate', onPopState);

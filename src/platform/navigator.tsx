@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import { DragDownToClose } from './sheet_drag';
 import { useListenable } from './use_listenable';
@@ -260,8 +260,48 @@ export function showBottomSheet<T = unknown>(
   });
 }
 
-function EntryView({ nav, entry, visible }: { nav: NavigatorModel; entry: RouteHandle; visible: boolean }) {
+// Longer than a double tap: Android counts two taps within 300 ms as one.
+const TAP_HOLD_MS = 350;
+
+/**
+ * A screen just put over another takes no taps for a moment: the second tap of a double tap that
+ * opened it was meant for the screen below, not for whatever of the new one lies under the finger.
+ * The moment is a CSS animation (`TAP_HOLD_MS` in the stylesheet), which ends on the screen's own
+ * clock; the timer is there for a document whose animations do not run, such as a hidden one.
+ */
+function TapHold() {
+  const [holding, setHolding] = useState(true);
+  const shield = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = shield.current;
+    const release = () => setHolding(false);
+    const t = setTimeout(release, TAP_HOLD_MS * 3);
+    // Cancelled when the screen is covered before the moment has passed: it is no longer under the finger.
+    el?.addEventListener('animationend', release);
+    el?.addEventListener('animationcancel', release);
+    return () => {
+      clearTimeout(t);
+      el?.removeEventListener('animationend', release);
+      el?.removeEventListener('animationcancel', release);
+    };
+  }, []);
+  return holding ? <div className="nav-hold" data-testid="nav-hold" ref={shield} /> : null;
+}
+
+function EntryView({
+  nav,
+  entry,
+  visible,
+  holdsTaps,
+}: {
+  nav: NavigatorModel;
+  entry: RouteHandle;
+  visible: boolean;
+  holdsTaps: boolean;
+}) {
   const e = entry as Entry;
+  // Decided when the entry first shows: the first screen of the app has nothing below it.
+  const [hold] = useState(holdsTaps);
   const content = <RouteContext.Provider value={entry}>{e.build(entry)}</RouteContext.Provider>;
   if (entry.kind === 'page') {
     return (
@@ -272,6 +312,7 @@ function EntryView({ nav, entry, visible }: { nav: NavigatorModel; entry: RouteH
         style={{ display: visible ? 'flex' : 'none' }}
       >
         {content}
+        {hold && <TapHold />}
       </div>
     );
   }
@@ -285,6 +326,7 @@ function EntryView({ nav, entry, visible }: { nav: NavigatorModel; entry: RouteH
       <div className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
         {content}
       </div>
+      {hold && <TapHold />}
     </div>
   );
 }
@@ -298,7 +340,7 @@ export function NavigatorView({ nav }: { nav: NavigatorModel }) {
     <NavigatorContext.Provider value={nav}>
       <div className="nav-root">
         {entries.map((entry, i) => (
-          <EntryView key={entry.id} nav={nav} entry={entry} visible={i >= topPage} />
+          <EntryView key={entry.id} nav={nav} entry={entry} visible={i >= topPage} holdsTaps={i > 0} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -1,6 +1,6 @@
 import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorModel, NavigatorView, showBottomSheet } from './navigator';
 import { NoticeHost, NoticeQueue } from './notices';
 
@@ -115,5 +115,28 @@ describe('which touch moves a sheet leaves to the browser', () => {
     layOut(box, 900, 400, 0);
     act(() => void box.dispatchEvent(new Event('scroll')));
     expect(drag.style.touchAction).toBe('pan-x pan-down');
+  });
+});
+
+describe('a screen just opened', () => {
+  it('holds taps over the opened page or dialog until its moment ends, and the first screen never', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorModel({ '/': () => <div>首页</div>, '/menu': () => <div>菜单</div> }, '/');
+      render(<NavigatorView nav={nav} />);
+      const holds = () => screen.queryAllByTestId('nav-hold').map((h) => h.parentElement?.dataset.route);
+      expect(holds()).toEqual([]);
+      act(() => void nav.pushNamed('/menu'));
+      expect(holds()).toEqual(['/menu']);
+      act(() => void fireEvent.animationEnd(screen.getByTestId('nav-hold')));
+      expect(holds()).toEqual([]);
+      act(() => void showBottomSheet(nav, () => <div>选题</div>, { name: 'sheet' }));
+      expect(holds()).toEqual(['sheet']);
+      // Where the screen's animations do not run, the hold ends all the same.
+      act(() => void vi.advanceTimersByTime(1050));
+      expect(holds()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

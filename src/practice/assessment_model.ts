@@ -1,4 +1,4 @@
-import { QuestionFormatError, readCorrectPlay, readHandTiles, readId } from './practice_question';
+import { QuestionFormatError, readCorrectPlay, readHandTiles, readId, readRules } from './practice_question';
 
 export const ASSESSMENT_LEVELS = ['初级', '中级', '高级'] as const;
 export type AssessmentLevel = (typeof ASSESSMENT_LEVELS)[number];
@@ -31,6 +31,7 @@ export class AssessmentQuestion {
     readonly correctPlay: readonly string[],
     readonly explanation: string,
     readonly level: string,
+    readonly rules: string = '',
   ) {}
 
   /** Unlike the drill, a hand or answer list that cannot be read fails the question. */
@@ -43,7 +44,15 @@ export class AssessmentQuestion {
     if (hand === null) throw new QuestionFormatError('牌型无法读取');
     const correct = readCorrectPlay(json.correct_play);
     if (correct === null) throw new QuestionFormatError('正确答案无法读取');
-    return new AssessmentQuestion(readId(json.id), title, hand, correct, explanation, level);
+    return new AssessmentQuestion(
+      readId(json.id),
+      title,
+      hand,
+      correct,
+      explanation,
+      level,
+      readRules(json.rules),
+    );
   }
 }
 

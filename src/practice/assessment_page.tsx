@@ -29,7 +29,7 @@ import {
   type AssessmentState,
   type NextOutcome,
 } from './assessment_model';
-import { fetchPracticeQuestions, saveAssessment } from './practice_api';
+import { fetchPracticeQuestions, practiceWrites, saveAssessment } from './practice_api';
 import { assessmentTileToCardId } from './practice_tiles';
 import {
   HandTileButton,
@@ -77,7 +77,7 @@ export function AssessmentPage() {
 
   const apply = (outcome: NextOutcome) => {
     update(() => outcome.state);
-    if (outcome.finished) void saveAssessmentResult(outcome.state);
+    if (outcome.finished) void practiceWrites.track(saveAssessmentResult(outcome.state));
   };
 
   const loadAssessmentQuestions = async () => {
@@ -190,7 +190,7 @@ export function AssessmentPage() {
             </span>
           )}
         </div>
-        <QuestionTitle number={state.currentIndex + 1} title={question.title} />
+        <QuestionTitle number={state.currentIndex + 1} title={question.title} rules={question.rules} />
         <TilesContainer
           tiles={question.handTiles}
           answered={state.isAnswered}

@@ -53,6 +53,35 @@ export async function fetchQuestionStatus(userId: string, level: string): Promis
   }
 }
 
+/**
+ * The answers and results on their way to the backend. The drill and the assessment send them
+ * without waiting and may close before they arrive; the practice centre, which reloads its figures
+ * when they close, reloads once more when these have ended, so that it shows what the backend
+ * counted last rather than what it counted before the last answer.
+ */
+export class PendingWrites {
+  private readonly _pending = new Set<Promise<unknown>>();
+
+  /** Keeps the write among the pending ones until it ends, whichever way it ends. */
+  track<T>(write: Promise<T>): Promise<T> {
+    this._pending.add(write);
+    const done = () => this._pending.delete(write);
+    write.then(done, done);
+    return write;
+  }
+
+  get isIdle(): boolean {
+    return this._pending.size === 0;
+  }
+
+  /** Settles once every write pending now has ended; at once when there is none. */
+  async whenIdle(): Promise<void> {
+    while (this._pending.size > 0) await Promise.allSettled([...this._pending]);
+  }
+}
+
+export const practiceWrites = new PendingWrites();
+
 /** Records one answer; answers whether the backend took it (the outcome is noted on the console). */
 export async function submitPracticeAnswer(
   userId: string,

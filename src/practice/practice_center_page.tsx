@@ -5,7 +5,7 @@ import { showNotice } from '../platform/notices';
 import type { JsonObject } from '../accounts/backend_request';
 import { UserService } from '../accounts/user_service';
 import { useInView } from '../widgets/use_shown';
-import { fetchUserInfo } from './practice_api';
+import { fetchUserInfo, practiceWrites } from './practice_api';
 import { PracticeIcon } from './practice_icons';
 import {
   LEVEL_CARDS,
@@ -166,23 +166,37 @@ export function PracticeCenterPage() {
     );
   };
 
+  // The drill and the assessment send their last answer or result without waiting for it; the
+  // figures are read once what they sent has arrived, or they would miss it until the next reload.
+  const reloadAfterPractice = async () => {
+    await practiceWrites.whenIdle();
+    if (shown()) void actions.current.loadUserData();
+  };
+
   const navigateToQuestions = async (level: string) => {
     if (!isUserLoggedIn) {
       showLoginRequiredDialog();
       return;
     }
     await nav.pushNamed('/practice_question', { level });
-    if (shown()) void actions.current.loadUserData();
+    if (shown()) await reloadAfterPractice();
   };
+
+  // One opening of the assessment at a time: a tap while one runs does nothing.
+  const openingAssessment = useRef(false);
 
   const navigateToAssessment = async () => {
     if (!isUserLoggedIn) {
       showLoginRequiredDialog();
       return;
     }
+    if (openingAssessment.current) return;
+    openingAssessment.current = true;
     let progress: RouteHandle | null = null;
+    let pause: ReturnType<typeof setTimeout> | null = null;
+    let opened = false;
     try {
-      void showDialog(
+      const progressClosed = showDialog(
         nav,
         (dialog) => {
           progress = dialog;
@@ -190,17 +204,30 @@ export function PracticeCenterPage() {
         },
         { barrierDismissible: false },
       );
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      if (!shown()) return;
+      // The back action closes the progress dialog, and with it the opening.
+      const waited = await Promise.race([
+        new Promise<true>((resolve) => {
+          pause = setTimeout(() => resolve(true), 1000);
+        }),
+        progressClosed.then(() => false as const),
+      ]);
+      if (!waited || !shown()) return;
       closeProgress(progress);
+      opened = true;
       await nav.pushNamed('/assessment');
-      if (shown()) void actions.current.loadUserData();
+      // Closed again: the next tap opens a new one, whatever the reload below waits for.
+      openingAssessment.current = false;
+      if (shown()) await reloadAfterPractice();
     } catch (e) {
       console.log('❌ [练习中心] 启动评测失败', describe(e));
+      openingAssessment.current = false;
       if (shown()) {
         closeProgress(progress);
         showNotice('启动评测失败，请重试', { durationMs: 4000 });
       }
+    } finally {
+      if (pause !== null) clearTimeout(pause);
+      if (!opened) openingAssessment.current = false;
     }
   };
 

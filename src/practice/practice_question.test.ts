@@ -1,3 +1,4 @@
+import { AssessmentQuestion } from './assessment_model';
 import {
   PracticeQuestion,
   QuestionFormatError,
@@ -73,6 +74,17 @@ describe('PracticeQuestion.fromJson', () => {
     ['a numeric id', { id: 7 }, 7],
   ])('reads %s', (_name, json, id) => {
     expect(PracticeQuestion.fromJson(json).id).toBe(id);
+  });
+
+  it.each([
+    ['named rules', { rules: '通用版' }, '通用版'],
+    ['no rules, from a backend that names none', {}, ''],
+    ['rules of another kind, which cost the question nothing', { rules: 7 }, ''],
+  ])('reads %s', (_name, json, rules) => {
+    expect(PracticeQuestion.fromJson({ id: 1, ...json }).rules).toBe(rules);
+    expect(AssessmentQuestion.fromJson({ id: 1, hand_tiles: [], correct_play: [], ...json }).rules).toBe(
+      rules,
+    );
   });
 
   it('gives empty texts for null texts', () => {

@@ -48,6 +48,23 @@ export function readHandTiles(value: unknown): string[] | null {
   return Array.isArray(list) ? list.map(textOf) : null;
 }
 
+/**
+ * The rules a question's answer is judged by, as the backend names them; '' when it names none.
+ * Another kind of value is passed over: the drill can do without this line, but not without its
+ * question.
+ */
+export function readRules(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+// The app's first variant; questions judged by its rules need no word about them.
+const FIRST_VARIANT = '四川麻将';
+
+/** The line under a question's title that names its rules, or null where they are 四川麻将's or unnamed. */
+export function rulesLine(rules: string): string | null {
+  return rules === '' || rules === FIRST_VARIANT ? null : `本题按${rules}规则判断`;
+}
+
 function optionalText(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
@@ -63,6 +80,7 @@ export class PracticeQuestion {
     readonly handTiles: readonly string[],
     readonly correctPlay: readonly string[],
     readonly explanation: string,
+    readonly rules: string = '',
   ) {}
 
   /** Fails on a text field of another kind; a hand or answer list that cannot be read is empty. */
@@ -84,6 +102,7 @@ export class PracticeQuestion {
       hand ?? [],
       readCorrectPlay(json.correct_play) ?? [],
       explanation,
+      readRules(json.rules),
     );
   }
 }

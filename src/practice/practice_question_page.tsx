@@ -22,7 +22,12 @@ import {
   withStatuses,
   type DrillState,
 } from './drill_model';
-import { fetchPracticeQuestions, fetchQuestionStatus, submitPracticeAnswer } from './practice_api';
+import {
+  fetchPracticeQuestions,
+  fetchQuestionStatus,
+  practiceWrites,
+  submitPracticeAnswer,
+} from './practice_api';
 import {
   readQuestionList,
   statusesFromReply,
@@ -130,16 +135,18 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     if (!answer) return;
     update(() => next);
     if (!userService.isLoggedIn) setRecording(false);
-    void (async () => {
-      const userId = await userService.getCurrentUserId();
-      if (!userId) {
-        if (shown()) setRecording(false);
-        return;
-      }
-      const recorded = await submitPracticeAnswer(userId, answer.question.id, answer.tile);
-      // A refusal of the login has logged the user out, and the account service has said so.
-      if (!recorded && !userService.isLoggedIn && shown()) setRecording(false);
-    })();
+    void practiceWrites.track(
+      (async () => {
+        const userId = await userService.getCurrentUserId();
+        if (!userId) {
+          if (shown()) setRecording(false);
+          return;
+        }
+        const recorded = await submitPracticeAnswer(userId, answer.question.id, answer.tile);
+        // A refusal of the login has logged the user out, and the account service has said so.
+        if (!recorded && !userService.isLoggedIn && shown()) setRecording(false);
+      })(),
+    );
   };
 
   const showQuestionSelector = async () => {
@@ -173,7 +180,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
       />
       <div className="pq-content">
         <QuestionHeader state={state} question={question} scoreShown={recording} />
-        <QuestionTitle number={state.currentIndex + 1} title={question.title} />
+        <QuestionTitle number={state.currentIndex + 1} title={question.title} rules={question.rules} />
         <TilesContainer
           tiles={question.handTiles}
           answered={state.hasAnswered}
@@ -205,11 +212,11 @@ export function PracticeQuestionPage({ level }: { level: string }) {
         <Button style={{ flex: 1 }} onClick={() => void showQuestionSelector()}>
           选题
         </Button>
+        {/* On the last question the drill is done: 完成 leads back to the practice centre. */}
         <Button
           style={{ flex: 1 }}
           color="primary"
-          disabled={isLast}
-          onClick={() => void update(nextQuestion)}
+          onClick={() => (isLast ? route.close() : void update(nextQuestion))}
         >
           {isLast ? '完成' : '下一题'}
         </Button>

@@ -8,11 +8,23 @@ describe('practice views', () => {
     expect(container.textContent).toBe('请选择一张您认为应该打出的牌');
   });
 
-  it.each([
-    [3, '拆搭', '第3题：拆搭', 'a title follows a full-width colon'],
-    [1, '', '第1题', 'an empty title leaves the number alone'],
-  ])('question %i titled %j reads %s (%s)', (number, title, text) => {
-    const { container } = render(<QuestionTitle number={number} title={title} />);
-    expect(container.textContent).toBe(text);
+  it.each<[number, string, string, string, string | null, string]>([
+    [3, '拆搭', '', '第3题：拆搭', null, 'a title follows a full-width colon'],
+    [1, '', '', '第1题', null, 'an empty title leaves the number alone'],
+    [
+      2,
+      '筒子七张',
+      '通用版',
+      '第2题：筒子七张',
+      '本题按通用版规则判断',
+      'other rules are named under the title',
+    ],
+    [4, '两面胜坎张', '四川麻将', '第4题：两面胜坎张', null, 'the first variant’s rules go without a word'],
+  ])('question %i titled %j under %j reads %s, then %j (%s)', (number, title, rules, text, line) => {
+    const { getByTestId, queryByTestId } = render(
+      <QuestionTitle number={number} title={title} rules={rules} />,
+    );
+    expect(getByTestId('question-title').textContent).toBe(text);
+    expect(queryByTestId('question-rules')?.textContent ?? null).toBe(line);
   });
 });

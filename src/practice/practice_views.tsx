@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { LineIcon } from '../widgets/line_icon';
 import { MahjongCard } from '../widgets/mahjong_card';
 import { PracticeIcon } from './practice_icons';
+import { rulesLine } from './practice_question';
 import { practiceCardCode, splitHandRows } from './practice_tiles';
 import './practice.css';
 
@@ -65,11 +66,19 @@ export function TopBar({
   );
 }
 
-export function QuestionTitle({ number, title }: { number: number; title: string }) {
+export function QuestionTitle({ number, title, rules }: { number: number; title: string; rules: string }) {
+  const line = rulesLine(rules);
   return (
-    <div className="pq-title" data-testid="question-title">
-      <span className="pq-title-number">第{number}题</span>
-      {title !== '' && <span className="pq-title-text">：{title}</span>}
+    <div className="pq-title">
+      <div data-testid="question-title">
+        <span className="pq-title-number">第{number}题</span>
+        {title !== '' && <span className="pq-title-text">：{title}</span>}
+      </div>
+      {line !== null && (
+        <div className="pq-title-rules" data-testid="question-rules">
+          {line}
+        </div>
+      )}
     </div>
   );
 }
