@@ -55,6 +55,25 @@ async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: Model
   return page;
 }
 
+/** Picks a file from the gallery of the picture tab. */
+async function pickFromGallery(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ ...file, mimeType: 'image/jpeg' });
+}
+
+/** What the picture results screen shows: its two counts and the pictures of the hand's tiles. */
+async function pictureResults(page: Page) {
+  const results = page.getByTestId('image-detection-results-page');
+  await results.waitFor({ state: 'visible' });
+  return {
+    results,
+    total: await results.getByTestId('total-pill').textContent(),
+    hand: await results.getByTestId('hand-pill').textContent(),
+    cells: await results.getByTestId('tile-cell').evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
+  };
+}
+
 async function pictureStatus(page: Page, text: string): Promise<void> {
   await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
@@ -81,17 +100,10 @@ describe('the camera recognition screen', () => {
     const page = await openCameraScreen(app, model1, model2);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
 
-    const results = page.getByTestId('image-detection-results-page');
-    await results.waitFor({ state: 'visible' });
-    expect(await results.getByTestId('total-pill').textContent()).toBe('🔍 总检测: 4');
-    expect(await results.getByTestId('hand-pill').textContent()).toBe('🀄 手牌: 3');
-    const cells = await results
-      .getByTestId('tile-cell')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const { results, total, hand, cells } = await pictureResults(page);
+    expect([total, hand]).toEqual(['🔍 总检测: 4', '🀄 手牌: 3']);
     expect(cells).toEqual(['./mj_images/mj_1c.png', './mj_images/mj_2c.png', './mj_images/mj_3c.png']);
     // The models ran in the runtime's own worker, off the screen's thread, and kept their class names.
     expect(page.workers().some((w) => /\/ort[^/]*\.js$/.test(w.url()))).toBe(true);
@@ -125,17 +137,11 @@ describe('the camera recognition screen', () => {
     const page = await openCameraScreen(app, model1, model2);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
-    let chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<b>not a picture</b>') });
+    await pickFromGallery(page, { name: 'notes.jpg', buffer: Buffer.from('<b>not a picture</b>') });
     await pictureStatus(page, '❌ 检测失败: 无法解码图片');
     // No broken-picture sign is left in the frame.
     await page.getByTestId('picked-image').waitFor({ state: 'detached' });
-    chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
     await page.getByTestId('image-detection-results-page').waitFor({ state: 'visible' });
   });
 
@@ -203,9 +209,7 @@ describe('the camera recognition screen', () => {
       .getByText(`❌ 双模型初始化失败: ${why}`, { exact: false })
       .waitFor({ state: 'visible' });
     // A pick replaces the status; the reason stays in the hints.
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
     await pictureStatus(page, '❌ 检测失败: 模型未加载');
     expect(await page.getByTestId('picture-model-hints').textContent()).toMatch(new RegExp(`^${why}`));
   });
@@ -231,16 +235,9 @@ describe('the camera recognition screen', () => {
     const page = await openCameraScreen(app, model, model);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
-    const results = page.getByTestId('image-detection-results-page');
-    await results.waitFor({ state: 'visible' });
-    expect(await results.getByTestId('total-pill').textContent()).toBe('🔍 总检测: 14');
-    expect(await results.getByTestId('hand-pill').textContent()).toBe('🀄 手牌: 13');
-    const cells = await results
-      .getByTestId('tile-cell')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
+    const { total, hand, cells } = await pictureResults(page);
+    expect([total, hand]).toEqual(['🔍 总检测: 14', '🀄 手牌: 13']);
     expect(cells).toEqual(names.slice(0, 13).map((n) => `./mj_images/mj_${n.toLowerCase()}.png`));
   });
 

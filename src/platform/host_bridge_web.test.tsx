@@ -16,14 +16,18 @@ afterEach(() => {
 });
 
 /** A web host whose screen capture the browser grants: a stream with no picture yet. */
-async function runningHost(): Promise<WebHost> {
+function grantedHost(): WebHost {
   const stream = { getVideoTracks: () => [], getTracks: () => [] } as unknown as MediaStream;
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: { getDisplayMedia: async () => stream },
   });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  const host = new WebHost({ captureIntervalMs: 3_600_000 });
+  return new WebHost({ captureIntervalMs: 3_600_000 });
+}
+
+/** The same host with its overlay started. */
+async function runningHost(host = grantedHost()): Promise<WebHost> {
   await new MethodChannel(NATIVE_OVERLAY_CHANNEL, host).invokeMethod('requestPermissionAndStartOverlay');
   return host;
 }
@@ -105,16 +109,10 @@ describe('the web host', () => {
   });
 
   it('tells the app when its overlay starts', async () => {
-    const stream = { getVideoTracks: () => [], getTracks: () => [] } as unknown as MediaStream;
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: { getDisplayMedia: async () => stream },
-    });
-    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-    const host = new WebHost({ captureIntervalMs: 3_600_000 });
+    const host = grantedHost();
     const told: unknown[] = [];
     host.listen(OVERLAY_STATE_CHANNEL, { data: (v) => told.push(v), error: () => {} });
-    await new MethodChannel(NATIVE_OVERLAY_CHANNEL, host).invokeMethod('requestPermissionAndStartOverlay');
+    await runningHost(host);
     expect(told).toEqual([{ running: true }]);
   });
 

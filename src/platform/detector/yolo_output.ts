@@ -93,33 +93,21 @@ export function decodeYoloOutput(
   else throw wrong();
   const rows = channelsFirst ? a : b;
   const n = channelsFirst ? b : a;
-  const at = channelsFirst
-    ? (r: number, i: number) => data[r * n + i]!
-    : (r: number, i: number) => data[i * rows + r]!;
-  // The best class of each box. Class by class over whole rows when the classes come first, so the
-  // scores are read in the order they lie in memory.
+  // Where score r of box i lies, in either layout.
+  const rowStride = channelsFirst ? n : 1;
+  const boxStride = channelsFirst ? 1 : rows;
+  const at = (r: number, i: number) => data[r * rowStride + i * boxStride]!;
+  // The best class of each box, class by class over all boxes: in the usual layout the scores are
+  // then read in the order they lie in memory.
   const bestScore = new Float32Array(n).fill(-Infinity);
   const bestClass = new Int32Array(n).fill(-1);
-  if (channelsFirst) {
-    for (let r = 4; r < rows; r++) {
-      const row = r * n;
-      for (let i = 0; i < n; i++) {
-        const s = data[row + i]!;
-        if (s > bestScore[i]!) {
-          bestScore[i] = s;
-          bestClass[i] = r - 4;
-        }
-      }
-    }
-  } else {
+  for (let r = 4; r < rows; r++) {
+    const row = r * rowStride;
     for (let i = 0; i < n; i++) {
-      const box = i * rows;
-      for (let r = 4; r < rows; r++) {
-        const s = data[box + r]!;
-        if (s > bestScore[i]!) {
-          bestScore[i] = s;
-          bestClass[i] = r - 4;
-        }
+      const s = data[row + i * boxStride]!;
+      if (s > bestScore[i]!) {
+        bestScore[i] = s;
+        bestClass[i] = r - 4;
       }
     }
   }
