@@ -213,6 +213,24 @@ describe('predicting on a JPEG', () => {
     expect(reply.detections.map((x) => x.confidence.toFixed(1))).toEqual(['0.8', '0.7']);
   });
 
+  it('reads all 8,400 boxes of an export that puts every one above the threshold, and answers the 300 strongest', async () => {
+    // 84 rows of 100 boxes, 6 pixels apart and 5 wide: none overlaps another.
+    const boxes = Array.from({ length: 8400 }, (_, i) => ({
+      cx: 3 + (i % 100) * 6,
+      cy: 3 + Math.floor(i / 100) * 6,
+      w: 5,
+      h: 5,
+      scores: [0.3 + (i % 997) / 2000],
+    }));
+    const d = await loaded(boxes);
+    const reply = await d.predict(jpegOf(640, 640), OPTS);
+    const strongest = boxes
+      .map((b) => b.scores[0]!)
+      .sort((x, y) => y - x)
+      .slice(0, 300);
+    expect(reply.detections.map((x) => x.confidence)).toEqual(strongest.map((c) => Math.fround(c)));
+  });
+
   it.each<[string, Uint8Array, { confidenceThreshold: number; iouThreshold: number }]>([
     ['a confidence threshold above 1', jpegOf(8, 8), { confidenceThreshold: 1.5, iouThreshold: 0.5 }],
     ['a negative IoU threshold', jpegOf(8, 8), { confidenceThreshold: 0.5, iouThreshold: -0.1 }],
