@@ -121,40 +121,42 @@ export function FloatingRecognitionPage() {
   const shown = useCallback(() => mounted.current && route.isActive(), [route]);
   // The state the screen shows, for the host's answers and events that arrive between renders.
   const running = useRef(false);
-  const setNativeOverlayRunning = (value: boolean) => {
+  const setNativeOverlayRunning = useCallback((value: boolean) => {
     running.current = value;
     setRunningState(value);
-  };
+  }, []);
   /**
    * The overlay may end without this screen (the overlay's own close button, the screen sharing
    * ended from the system's bar): the screen follows the host's word wherever it differs from what
    * it shows, except while a start or stop of its own decides.
    */
-  const follow = useRef((_running: boolean) => {});
-  follow.current = (hostRunning: boolean) => {
-    if (!shown() || busy.current || hostRunning === running.current) return;
-    setNativeOverlayRunning(hostRunning);
-    setStatusMessage(hostRunning ? '悬浮窗正在运行中' : '悬浮窗已关闭');
-  };
+  const follow = useCallback(
+    (hostRunning: boolean) => {
+      if (!shown() || busy.current || hostRunning === running.current) return;
+      setNativeOverlayRunning(hostRunning);
+      setStatusMessage(hostRunning ? '悬浮窗正在运行中' : '悬浮窗已关闭');
+    },
+    [shown, setNativeOverlayRunning],
+  );
   const askHost = useCallback(async () => {
     try {
       const answer = await overlayChannel().invokeMethod('isNativeOverlayRunning');
-      if (typeof answer === 'boolean') follow.current(answer);
+      if (typeof answer === 'boolean') follow(answer);
     } catch (e) {
       console.log('⚠️ [FLOATING] 查询悬浮窗状态失败', describeError(e));
     }
-  }, []);
+  }, [follow]);
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
       try {
-        const running = await overlayChannel().invokeMethod('isNativeOverlayRunning');
-        if (typeof running !== 'boolean')
-          throw new TypeError(`isNativeOverlayRunning 返回了 ${String(running)}`);
+        const answer = await overlayChannel().invokeMethod('isNativeOverlayRunning');
+        if (typeof answer !== 'boolean')
+          throw new TypeError(`isNativeOverlayRunning 返回了 ${String(answer)}`);
         if (!shown()) return;
-        setNativeOverlayRunning(running);
-        setStatusMessage(running ? '悬浮窗正在运行中' : '点击启动悬浮窗开始识别');
+        setNativeOverlayRunning(answer);
+        setStatusMessage(answer ? '悬浮窗正在运行中' : '点击启动悬浮窗开始识别');
       } catch (e) {
         console.log('⚠️ [FLOATING] 查询悬浮窗状态失败', describeError(e));
       }
@@ -182,7 +184,7 @@ export function FloatingRecognitionPage() {
     try {
       overlayState = new EventChannel(OVERLAY_STATE_CHANNEL).listen(
         (event) => {
-          if (isBridgeMap(event) && typeof event['running'] === 'boolean') follow.current(event['running']);
+          if (isBridgeMap(event) && typeof event['running'] === 'boolean') follow(event['running']);
         },
         // A host that does not send these is asked instead, whenever the screen comes back into view.
         (error) => console.log('⚠️ [FLOATING] 悬浮窗状态事件不可用', error.toString()),
@@ -200,7 +202,7 @@ export function FloatingRecognitionPage() {
       overlayState?.cancel();
       stopListening();
     };
-  }, [shown, askHost]);
+  }, [shown, setNativeOverlayRunning, follow, askHost]);
 
   // Back from a screen opened over this one (the tutorial).
   const wasCurrent = useRef(isCurrent);
