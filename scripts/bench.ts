@@ -251,5 +251,6 @@ if (missed > 0) {
   console.log('✅ 全部达标');
 }
 
-// The local backend's figures follow the engine's.
+// The detector's decode of one frame, then the local backend's figures.
+await import('./bench_detector');
 await import('./bench_backend');

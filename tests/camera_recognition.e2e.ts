@@ -55,6 +55,25 @@ async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: Model
   return page;
 }
 
+/** Picks a file from the gallery of the picture tab. */
+async function pickFromGallery(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ ...file, mimeType: 'image/jpeg' });
+}
+
+/** What the picture results screen shows: its two counts and the pictures of the hand's tiles. */
+async function pictureResults(page: Page) {
+  const results = page.getByTestId('image-detection-results-page');
+  await results.waitFor({ state: 'visible' });
+  return {
+    results,
+    total: await results.getByTestId('total-pill').textContent(),
+    hand: await results.getByTestId('hand-pill').textContent(),
+    cells: await results.getByTestId('tile-cell').evaluateAll((els) => els.map((e) => e.getAttribute('src'))),
+  };
+}
+
 async function pictureStatus(page: Page, text: string): Promise<void> {
   await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
@@ -81,17 +100,10 @@ describe('the camera recognition screen', () => {
     const page = await openCameraScreen(app, model1, model2);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
 
-    const results = page.getByTestId('image-detection-results-page');
-    await results.waitFor({ state: 'visible' });
-    expect(await results.getByTestId('total-pill').textContent()).toBe('🔍 总检测: 4');
-    expect(await results.getByTestId('hand-pill').textContent()).toBe('🀄 手牌: 3');
-    const cells = await results
-      .getByTestId('tile-cell')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const { results, total, hand, cells } = await pictureResults(page);
+    expect([total, hand]).toEqual(['🔍 总检测: 4', '🀄 手牌: 3']);
     expect(cells).toEqual(['./mj_images/mj_1c.png', './mj_images/mj_2c.png', './mj_images/mj_3c.png']);
     // The models ran in the runtime's own worker, off the screen's thread, and kept their class names.
     expect(page.workers().some((w) => /\/ort[^/]*\.js$/.test(w.url()))).toBe(true);
@@ -125,15 +137,11 @@ describe('the camera recognition screen', () => {
     const page = await openCameraScreen(app, model1, model2);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
-    let chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<b>not a picture</b>') });
+    await pickFromGallery(page, { name: 'notes.jpg', buffer: Buffer.from('<b>not a picture</b>') });
     await pictureStatus(page, '❌ 检测失败: 无法解码图片');
-    chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '相册' }).click();
-    await (await chooser).setFiles({ name: 'table.jpg', mimeType: 'image/jpeg', buffer: grey640Jpeg() });
+    // No broken-picture sign is left in the frame.
+    await page.getByTestId('picked-image').waitFor({ state: 'detached' });
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
     await page.getByTestId('image-detection-results-page').waitFor({ state: 'visible' });
   });
 
@@ -183,10 +191,10 @@ describe('the camera recognition screen', () => {
   it('reports a model file that is no model as a failed set-up', async () => {
     const page = await openCameraScreen(app, 'broken', model2);
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
-    const status = page.getByTestId('picture-status');
-    await status
-      .getByText(/^❌ 双模型初始化失败: 无效的模型文件 yolo11n\.onnx/)
-      .waitFor({ state: 'visible' });
+    await pictureStatus(
+      page,
+      '❌ 双模型初始化失败: 模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+    );
   });
 
   it('says on both tabs why an export that names no tiles cannot be used', async () => {
@@ -200,6 +208,37 @@ describe('the camera recognition screen', () => {
       .getByTestId('picture-status')
       .getByText(`❌ 双模型初始化失败: ${why}`, { exact: false })
       .waitFor({ state: 'visible' });
+    // A pick replaces the status; the reason stays in the hints.
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
+    await pictureStatus(page, '❌ 检测失败: 模型未加载');
+    expect(await page.getByTestId('picture-model-hints').textContent()).toMatch(new RegExp(`^${why}`));
+  });
+
+  it('takes the 13 tiles of a photo into the hand and not the cup beside them', async () => {
+    const names = ['1C', '2C', '3C', '4C', '5C', '6C', '7C', '8C', '9C', '1D', '2D', '3D', '4D', 'cup'];
+    const row: TestBox[] = names.slice(0, 13).map((name, i) => ({
+      cx: 60 + i * 40,
+      cy: 520,
+      w: 38,
+      h: 56,
+      scores: names.map((n) => (n === name ? 0.9 : 0)),
+    }));
+    // The cup is far larger than a tile: by size alone it would be the whole hand.
+    const cup: TestBox = {
+      cx: 580,
+      cy: 500,
+      w: 100,
+      h: 120,
+      scores: names.map((n) => (n === 'cup' ? 0.8 : 0)),
+    };
+    const model = buildTestModel([cup, ...row], { classNames: names });
+    const page = await openCameraScreen(app, model, model);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
+    const { total, hand, cells } = await pictureResults(page);
+    expect([total, hand]).toEqual(['🔍 总检测: 14', '🀄 手牌: 13']);
+    expect(cells).toEqual(names.slice(0, 13).map((n) => `./mj_images/mj_${n.toLowerCase()}.png`));
   });
 
   it('labels the live camera picture and analyses one frame into the results screen', async () => {

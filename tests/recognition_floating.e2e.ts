@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
@@ -26,6 +27,17 @@ const FAKE_SCREEN = () => {
     return canvas.captureStream(10);
   };
 };
+
+const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+const MISSING2 =
+  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+
+/** The lines of the control screen's set-up problems, once they show. */
+async function setupProblems(page: Page): Promise<string[]> {
+  const box = page.getByTestId('setup-problems');
+  await box.waitFor({ state: 'visible' });
+  return box.locator('div').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+}
 
 describe('floating recognition on the web build', () => {
   let app: TestApp;
@@ -75,6 +87,8 @@ describe('floating recognition on the web build', () => {
     expect(lines[2]).toBe('📋 功能入口: 悬浮窗识别');
     expect(lines[4]).toBe('🎴 手牌: 2C 3C 5D 癞子 (共4张)');
     expect(await page.getByTestId('recognition-status').textContent()).toMatch(/^识别中\.\.\. #\d+$/);
+    // Model 2 is not in place: the recognition runs with model 1, and the control screen says so.
+    expect(await setupProblems(page)).toEqual(['⚠️ 模型2不可用，仅用模型1识别', MISSING2]);
 
     // The overlay window's own instance, in its frame of the panel, asks the host for a capture.
     const overlayButton = page.frameLocator('[data-testid="overlay-window"]').getByTestId('overlay-button');
@@ -104,9 +118,46 @@ describe('floating recognition on the web build', () => {
         )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
+      // The phone has no such panel: the control screen tells it too.
+      expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', MISSING1, MISSING2]);
     } finally {
       writeFileSync(model, saved);
     }
+  });
+
+  it('says on the control screen why model 2 was refused, runs on model 1, and follows the panel’s close', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    let model2Reads = 0;
+    // An export with NMS built in: two outputs.
+    await page.route('**/mj_yolov8n_best2.onnx', (route) => {
+      model2Reads++;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: Buffer.from(buildTestModel([], { classNames: ['1C', '2C', '3C', '5D'], secondOutput: true })),
+      });
+    });
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('overlay-hand').textContent()).toBe('1C 2C 3C 5D');
+    const [title, why] = await setupProblems(page);
+    expect(title).toBe('⚠️ 模型2不可用，仅用模型1识别');
+    expect(why).toMatch(/^模型 mj_yolov8n_best2\.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出/);
+    // Frames go on; the refused file is not read again for each of them.
+    await page.getByText(/^第 [2-9]\d* 帧已识别$/).waitFor({ timeout: 30_000 });
+    expect(model2Reads).toBe(1);
+
+    await page.getByTestId('overlay-close').click();
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+    await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('state-title').textContent()).toBe('悬浮窗未启动');
+    expect(await page.getByTestId('start-stop').getByText('启动悬浮窗', { exact: true }).count()).toBe(1);
+    expect(await page.getByTestId('setup-problems').count()).toBe(0);
   });
 
   it.each([

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import { checkModelLayout, type ValueInfo } from './detector/model_check';
-import { OnnxDetector, letterbox, onnxFileNameFor, parseClassNames, type ModelSource } from './detector';
+import {
+  MAX_NMS_CANDIDATES,
+  ModelRefusedError,
+  OnnxDetector,
+  letterbox,
+  nonMaxSuppression,
+  onnxFileNameFor,
+  parseClassNames,
+  type ModelSource,
+} from './detector';
+import type { Candidate } from './detector/yolo_output';
 import { buildTestModel, type TestBox, type TestModelOptions } from './detector/test_models';
 
 function jpegOf(width: number, height: number, rgb: [number, number, number] = [200, 200, 200]): Uint8Array {
@@ -41,6 +51,19 @@ describe('loading a model', () => {
   ])('fails for %s', async (_name, file, task, bytes) => {
     const d = new OnnxDetector(file, task, async () => bytes);
     await expect(d.load()).rejects.toThrow();
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['an empty file', new Uint8Array()],
+    ['a file that is no model', new TextEncoder().encode('<html>404</html>')],
+    ['an export cut off halfway', buildTestModel([{ cx: 1, cy: 1, w: 1, h: 1, scores: [1] }]).slice(0, 60)],
+  ])('refuses %s in words a user reads, not the runtime’s', async (_name, bytes) => {
+    const d = new OnnxDetector('yolo11n.tflite', 'detection', async () => bytes);
+    const failure = d.load();
+    await expect(failure).rejects.toMatchObject({
+      message: '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+    });
+    await expect(failure).rejects.toBeInstanceOf(ModelRefusedError);
   });
 
   it.each([
@@ -84,6 +107,8 @@ describe('refusing exports it cannot read', () => {
     const failure = d.load();
     await expect(failure).rejects.toThrow(why);
     await expect(failure).rejects.toThrow(/^模型 yolo11n\.onnx 无法使用：/);
+    // The same file gives the same refusal: there is no point in reading it again.
+    await expect(failure).rejects.toBeInstanceOf(ModelRefusedError);
   });
 
   const picture = { isTensor: true, type: 'float32', shape: [1, 3, 480, 320] };
@@ -188,6 +213,24 @@ describe('predicting on a JPEG', () => {
     expect(reply.detections.map((x) => x.confidence.toFixed(1))).toEqual(['0.8', '0.7']);
   });
 
+  it('reads all 8,400 boxes of an export that puts every one above the threshold, and answers the 300 strongest', async () => {
+    // 84 rows of 100 boxes, 6 pixels apart and 5 wide: none overlaps another.
+    const boxes = Array.from({ length: 8400 }, (_, i) => ({
+      cx: 3 + (i % 100) * 6,
+      cy: 3 + Math.floor(i / 100) * 6,
+      w: 5,
+      h: 5,
+      scores: [0.3 + (i % 997) / 2000],
+    }));
+    const d = await loaded(boxes);
+    const reply = await d.predict(jpegOf(640, 640), OPTS);
+    const strongest = boxes
+      .map((b) => b.scores[0]!)
+      .sort((x, y) => y - x)
+      .slice(0, 300);
+    expect(reply.detections.map((x) => x.confidence)).toEqual(strongest.map((c) => Math.fround(c)));
+  });
+
   it.each<[string, Uint8Array, { confidenceThreshold: number; iouThreshold: number }]>([
     ['a confidence threshold above 1', jpegOf(8, 8), { confidenceThreshold: 1.5, iouThreshold: 0.5 }],
     ['a negative IoU threshold', jpegOf(8, 8), { confidenceThreshold: 0.5, iouThreshold: -0.1 }],
@@ -213,6 +256,44 @@ describe('predicting on a JPEG', () => {
     const image = jpegOf(64, 64);
     const [ra, rb] = await Promise.all([a.predict(image, OPTS), b.predict(image, OPTS)]);
     expect([ra.detections[0]!.className, rb.detections[0]!.className]).toEqual(['1C', '2C']);
+  });
+});
+
+describe('non-maximum suppression', () => {
+  /** n boxes of one class side by side, never overlapping, the confidence falling from the first. */
+  function apart(n: number): Candidate[] {
+    return Array.from({ length: n }, (_, i) => {
+      const x = (i % 100) * 7;
+      const y = Math.floor(i / 100) * 7;
+      return { classIndex: 0, confidence: 0.9 - i / 20_000, x1: x, y1: y, x2: x + 6, y2: y + 6 };
+    });
+  }
+
+  it('keeps the strongest maxResults of 8,400 boxes that do not overlap, strongest first', () => {
+    const boxes = apart(8400).reverse();
+    const kept = nonMaxSuppression(boxes, 0.6, 300);
+    expect(kept).toEqual(apart(300));
+  });
+
+  it('looks only at the strongest few thousand, however many results are asked for', () => {
+    const kept = nonMaxSuppression(apart(8400), 0.6, 10_000);
+    expect(kept).toEqual(apart(MAX_NMS_CANDIDATES));
+  });
+
+  it('lets a weaker box of one class through beside a kept box of another on the same spot', () => {
+    const box = { x1: 0, y1: 0, x2: 10, y2: 10 };
+    const kept = nonMaxSuppression(
+      [
+        { ...box, classIndex: 0, confidence: 0.9 },
+        { ...box, classIndex: 0, confidence: 0.8 },
+        { ...box, classIndex: 1, confidence: 0.7 },
+      ],
+      0.5,
+    );
+    expect(kept.map((c) => [c.classIndex, c.confidence])).toEqual([
+      [0, 0.9],
+      [1, 0.7],
+    ]);
   });
 });
 

@@ -17,9 +17,9 @@ export {
   readModelMetadata,
 } from './detector/model_files';
 export { letterbox, type Letterbox } from './detector/image';
-export { decodeYoloOutput, nonMaxSuppression } from './detector/yolo_output';
+export { MAX_NMS_CANDIDATES, decodeYoloOutput, nonMaxSuppression } from './detector/yolo_output';
 export { OnnxDetector } from './detector/onnx_detector';
-export { TILE_NAMES } from './detector/model_check';
+export { ModelFormatError, TILE_NAMES } from './detector/model_check';
 export { ScriptedDetector, type ScriptedPrediction } from './detector/scripted_detector';
 
 let factory: DetectorFactory | null = null;

@@ -4,6 +4,7 @@ import {
   MethodChannel,
   MissingHandlerError,
   NATIVE_OVERLAY_CHANNEL,
+  OVERLAY_STATE_CHANNEL,
   RESULT_DISPLAY_CHANNEL,
   SCREENSHOT_CHANNEL,
   WebHost,
@@ -15,14 +16,18 @@ afterEach(() => {
 });
 
 /** A web host whose screen capture the browser grants: a stream with no picture yet. */
-async function runningHost(): Promise<WebHost> {
+function grantedHost(): WebHost {
   const stream = { getVideoTracks: () => [], getTracks: () => [] } as unknown as MediaStream;
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: { getDisplayMedia: async () => stream },
   });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  const host = new WebHost({ captureIntervalMs: 3_600_000 });
+  return new WebHost({ captureIntervalMs: 3_600_000 });
+}
+
+/** The same host with its overlay started. */
+async function runningHost(host = grantedHost()): Promise<WebHost> {
   await new MethodChannel(NATIVE_OVERLAY_CHANNEL, host).invokeMethod('requestPermissionAndStartOverlay');
   return host;
 }
@@ -86,8 +91,10 @@ describe('the web host', () => {
     expect(panel()).toBeNull();
   });
 
-  it('ends the floating recognition when the user closes its panel', async () => {
+  it('ends the floating recognition when the user closes its panel, and tells the app so', async () => {
     const host = await runningHost();
+    const told: unknown[] = [];
+    host.listen(OVERLAY_STATE_CHANNEL, { data: (v) => told.push(v), error: () => {} });
     const overlay = new MethodChannel(NATIVE_OVERLAY_CHANNEL, host);
     expect(await overlay.invokeMethod('isNativeOverlayRunning')).toBe(true);
     const close = panel()!.querySelector<HTMLButtonElement>('[data-testid="overlay-close"]')!;
@@ -96,6 +103,37 @@ describe('the web host', () => {
     expect(panel()).toBeNull();
     expect(await overlay.invokeMethod('isNativeOverlayRunning')).toBe(false);
     expect(await new MethodChannel(SCREENSHOT_CHANNEL, host).invokeMethod('takeScreenshot')).toBe(false);
+    // Once: a stop of a stopped overlay tells nothing.
+    await overlay.invokeMethod('stopNativeOverlay');
+    expect(told).toEqual([{ running: false }]);
+  });
+
+  it('tells the app when its overlay starts', async () => {
+    const host = grantedHost();
+    const told: unknown[] = [];
+    host.listen(OVERLAY_STATE_CHANNEL, { data: (v) => told.push(v), error: () => {} });
+    await runningHost(host);
+    expect(told).toEqual([{ running: true }]);
+  });
+
+  it('writes the result line by line, its rules cut at the panel’s width rather than wrapped', async () => {
+    const host = await runningHost();
+    const text = `🀄 麻将AI算法 v1.6.0\n${'━'.repeat(38)}\n听牌: 未找到模型文件 yolo11n.onnx\n${'━'.repeat(38)}\n`;
+    await new MethodChannel(RESULT_DISPLAY_CHANNEL, host).invokeMethod('sendFinalResult', {
+      handCards: ['1C'],
+      calculationResult: text,
+    });
+    const result = document.querySelector<HTMLElement>('[data-testid="overlay-result"]')!;
+    expect(result.textContent).toBe(text);
+    const rows = [...result.children] as HTMLElement[];
+    expect(rows.map((r) => [r.dataset.rule ?? '', r.style.whiteSpace, r.style.overflow])).toEqual([
+      ['', '', ''],
+      ['true', 'pre', 'hidden'],
+      ['', '', ''],
+      ['true', 'pre', 'hidden'],
+    ]);
+    // Words stay whole: only a word longer than the line is broken.
+    expect([result.style.overflowWrap, result.style.wordBreak]).toEqual(['break-word', '']);
   });
 
   it('writes the hand and the result as text, never as markup', async () => {

@@ -1,5 +1,13 @@
+import jpeg from 'jpeg-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedDetector, type PredictionReply, type ScriptedPrediction } from '../platform/detector';
+import {
+  ModelFormatError,
+  OnnxDetector,
+  ScriptedDetector,
+  type PredictionReply,
+  type ScriptedPrediction,
+} from '../platform/detector';
+import { buildTestModel } from '../platform/detector/test_models';
 import {
   BridgeError,
   RESULT_DISPLAY_CHANNEL,
@@ -36,12 +44,24 @@ function reply(...detections: ReturnType<typeof tile>[]): PredictionReply {
   return { detections, imageWidth: 640, imageHeight: 640 };
 }
 
+/** n tile names, no kind more than four times. */
+function tiles(n: number): string[] {
+  const kinds = ['C', 'B', 'D'].flatMap((suit) => [1, 2, 3, 4, 5, 6, 7, 8, 9].map((v) => `${v}${suit}`));
+  return Array.from({ length: n }, (_, i) => kinds[i % kinds.length]!);
+}
+
 /** A hand in the detector's order, placed left to right. */
 function hand(...names: string[]): PredictionReply {
   return reply(...names.map((n, i) => tile(n, 0.1 + i * 0.0625)));
 }
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+const MISSING2 =
+  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const NO_NAMES1 = '模型 yolo11n.onnx 无法使用：没有 names 元数据，不知道各类别是哪张牌';
+const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
 
 class Rig {
   readonly host = new ScriptedHost();
@@ -241,35 +261,43 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.entries).toEqual(['悬浮窗识别']);
   });
 
-  it.each<[string, { m1?: DetectorScript[]; m2?: DetectorScript[] }, string | null]>([
-    [
-      'model 1 is missing',
-      { m1: [{ load: false }] },
-      '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
-    ],
-    [
-      'a model cannot be read',
-      { m2: [{ load: new Error('模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据') }] },
-      '模型 mj_yolov8n_best2.onnx 无法使用：没有 names 元数据',
-    ],
-    ['only model 2 is missing', { m2: [{ load: false }] }, null],
+  it.each<[string, { m1?: DetectorScript[]; m2?: DetectorScript[] }, string | null, string | null]>([
+    ['model 1 is missing', { m1: [{ load: false }] }, MISSING1, null],
+    ['model 1 is refused', { m1: [{ load: new ModelFormatError(NO_NAMES1) }] }, NO_NAMES1, null],
+    ['model 2 is refused', { m2: [{ load: new ModelFormatError(NMS2) }] }, null, NMS2],
+    ['only model 2 is missing', { m2: [{ load: false }] }, null, MISSING2],
+    ['both are missing', { m1: [{ load: false }], m2: [{ load: false }] }, MISSING1, MISSING2],
   ])(
     'keeps in words for the user why the set-up failed when %s; the reply keeps its protocol text',
-    async (_name, scripts, problem) => {
+    async (_name, scripts, problem1, problem2) => {
       const rig = new Rig(scripts);
+      let told = 0;
+      rig.recognition.addListener(() => told++);
       const answer = await rig.frame({ imageBytes: JPEG });
-      expect(rig.recognition.setupProblem).toBe(problem);
-      if (problem !== null) expect(answer['error']).toBe('YOLO detector not initialized');
+      expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([problem1, problem2]);
+      expect(told).toBe(1);
+      if (problem1 !== null) expect(answer['error']).toBe('YOLO detector not initialized');
+      else expect(answer['detections']).toEqual([]);
     },
   );
 
-  it('empties both slots and frees both detectors when a load fails', async () => {
-    const rig = new Rig({ m2: [{ load: new Error('无效的模型文件 mj_yolov8n_best2.onnx') }] });
-    const answer = await rig.frame({ imageBytes: JPEG });
-    expect(answer['error']).toBe('YOLO detector not initialized');
-    expect(rig.created.map((d) => d.released)).toEqual([true, true]);
-    expect(rig.recognition._globalModel1).toBeNull();
-    expect(rig.recognition._globalModel2).toBeNull();
+  it('runs model 1 alone when model 2 is refused, frees model 2 and never reads it again', async () => {
+    const rig = new Rig({
+      m1: [{ replies: [hand('1C', '2C')] }],
+      m2: [{ load: new ModelFormatError(NMS2) }],
+    });
+    for (let i = 0; i < 3; i++) {
+      expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['1C', '2C']);
+    }
+    expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([[1, true]]);
+    expect(rig.recognition._globalModel1).toBe(rig.of(MODEL1_FILE)[0]);
+  });
+
+  it('drops model 2 alone when its load fails for another reason', async () => {
+    const rig = new Rig({ m1: [{ replies: [hand('3B')] }], m2: [{ load: new Error('HTTP 500') }] });
+    expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['3B']);
+    expect(rig.created.map((d) => d.released)).toEqual([false, true]);
+    expect(rig.recognition.model2Problem).toBe('HTTP 500');
   });
 
   it.each(['model 1', 'model 2'])(
@@ -315,6 +343,74 @@ describe('frame recognition: set-up and detection', () => {
   it('reads `boxes` when a reply has no detections', async () => {
     const rig = new Rig({ m1: [{ replies: [{ boxes: [tile('6B', 0.5)] } as unknown as PredictionReply] }] });
     expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['6B']);
+  });
+});
+
+describe('frame recognition: reading the model files', () => {
+  const GOOD = buildTestModel([{ cx: 320, cy: 320, w: 40, h: 60, scores: [0.9, 0, 0] }]);
+  const PICTURE = new Uint8Array(
+    jpeg.encode({ data: Buffer.alloc(16 * 16 * 4, 128), width: 16, height: 16 }, 90).data,
+  );
+
+  /** The real detector on files served from memory, counting how often each is read. */
+  function onFiles(files: Record<string, Uint8Array>) {
+    const reads: Record<string, number> = {};
+    const host = new ScriptedHost();
+    const recognition = new FrameRecognition({
+      host,
+      engine: { setFunctionEntry: async () => {}, calculate: () => '结果', settingsKey: () => '' },
+      createDetector: (file, task) =>
+        new OnnxDetector(file, task, async (name) => {
+          reads[name] = (reads[name] ?? 0) + 1;
+          return files[name] ?? null;
+        }),
+    });
+    recognition.install();
+    const frames = async (n: number) => {
+      const answers: BridgeMap[] = [];
+      for (let i = 0; i < n; i++) {
+        answers.push((await host.sendFrame({ imageBytes: PICTURE, isDebugMode: true })) as BridgeMap);
+      }
+      return answers;
+    };
+    return { reads, recognition, frames };
+  }
+
+  it.each<[string, Record<string, Uint8Array>, string | null, Record<string, number>]>([
+    [
+      'a refused model 1 stops the recognition and is read once',
+      { 'yolo11n.onnx': new TextEncoder().encode('no model here'), 'mj_yolov8n_best2.onnx': GOOD },
+      'YOLO detector not initialized',
+      { 'yolo11n.onnx': 1, 'mj_yolov8n_best2.onnx': 1 },
+    ],
+    [
+      'a refused model 2 leaves model 1 running and is read once',
+      { 'yolo11n.onnx': GOOD, 'mj_yolov8n_best2.onnx': buildTestModel([], { secondOutput: true }) },
+      null,
+      { 'yolo11n.onnx': 1, 'mj_yolov8n_best2.onnx': 1 },
+    ],
+    [
+      'a missing model 1 is looked for on every frame, model 2 with it',
+      { 'mj_yolov8n_best2.onnx': GOOD },
+      'YOLO detector not initialized',
+      { 'yolo11n.onnx': 4, 'mj_yolov8n_best2.onnx': 4 },
+    ],
+  ])('%s', async (_name, files, error, reads) => {
+    const rig = onFiles(files);
+    const answers = await rig.frames(4);
+    expect(answers.map((a) => a['error'] ?? a['detections'])).toEqual(Array(4).fill(error ?? ['1C']));
+    expect(rig.reads).toEqual(reads);
+  });
+
+  it('reads a refused model 1 again once the recognition is started anew', async () => {
+    const rig = onFiles({ 'yolo11n.onnx': new Uint8Array(), 'mj_yolov8n_best2.onnx': GOOD });
+    await rig.frames(2);
+    expect(rig.recognition.model1Problem).toBe(
+      '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+    );
+    rig.recognition.recognitionStarted();
+    await rig.frames(2);
+    expect(rig.reads).toEqual({ 'yolo11n.onnx': 2, 'mj_yolov8n_best2.onnx': 2 });
   });
 });
 
@@ -426,6 +522,19 @@ describe('frame recognition: names, wildcards and the engine', () => {
     });
   });
 
+  it.each<[string, string[], string | null]>([
+    ['28 tiles are analysed', tiles(28), null],
+    ['29 tiles are not', tiles(29), '识别到的牌过多（29张），请只拍摄自己的手牌'],
+    ['a table of 47 tiles is not', tiles(47), '识别到的牌过多（47张），请只拍摄自己的手牌'],
+    // Flower classes and a nameless box are no tiles to the engine and are not counted.
+    ['28 tiles beside a flower and a nameless box are', [...tiles(28), '5F', 'unknown'], null],
+  ])('answers at once when the frame holds too many tiles for one hand: %s', async (_name, names, text) => {
+    const rig = new Rig({ m1: [{ replies: [hand(...names)] }] });
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(names);
+    expect(rig.analysed).toEqual(text === null ? [names] : []);
+    expect(rig.sent()).toEqual([{ handCards: names, calculationResult: text ?? `结果 ${names.join(' ')}` }]);
+  });
+
   it('sends nothing for an empty first frame and leaves the function entry; after a hand, an empty frame sets it and keeps the cache', async () => {
     const rig = new Rig({ m1: [{ replies: [hand(), hand('1C'), hand(), hand('1C')] }] });
     expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual([]);
@@ -503,6 +612,18 @@ describe('frame recognition with the real engine', () => {
     expect(lines[2]).toBe('📋 功能入口: 悬浮窗识别');
     expect(lines[4]).toBe('🎴 手牌: 1C 1C 1C (共3张)');
     expect(text).toContain('🚫 牌局状态: 相公');
+  });
+
+  it('answers a frame of 47 tiles at once, without the search', async () => {
+    const host = new ScriptedHost();
+    const rec = new FrameRecognition({
+      host,
+      createDetector: (file, task) => new ScriptedDetector(file, task, true, hand(...tiles(47))),
+    });
+    rec.install();
+    await host.sendFrame({ imageBytes: JPEG });
+    const [sent] = host.callsOf(RESULT_DISPLAY_CHANNEL, 'sendFinalResult');
+    expect((sent!.args as BridgeMap)['calculationResult']).toBe('识别到的牌过多（47张），请只拍摄自己的手牌');
   });
 });
 
@@ -583,7 +704,7 @@ describe('frame recognition: limits', () => {
     expect(timers.pending).toBe(0);
   });
 
-  it('drops both models when a load does not answer within 30 s, and tries again on the next frame', async () => {
+  it('drops model 1 when its load does not answer within 30 s, and tries again on the next frame', async () => {
     const timers = new ManualTimers();
     const rig = new Rig(
       { m1: [{ load: () => new Promise<boolean>(() => {}) }, { replies: [hand('2D')] }] },

@@ -1,7 +1,9 @@
+import { ChangeNotifier } from '../platform/change_notifier';
 import { realTimers, type Timers } from '../platform/timers';
 import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
 import {
+  ModelRefusedError,
   createDetector,
   missingModelMessage,
   type Detector,
@@ -21,6 +23,7 @@ import {
   type MethodCall,
 } from '../platform/host_bridge';
 import { LAIZI_MODE_NONE, _calibrateCardNames, applyLaiziMode } from './calibration';
+import { tooManyTilesText } from './hand_limit';
 import { isTileClass } from './tile_naming';
 import { _smartDualModelComplement, detectionsOf, isTextKeyedMap, type DetectionMapLike } from './fusion';
 
@@ -191,9 +194,10 @@ export function _hasDetectionResults(reply: DetectionMapLike): boolean {
 /**
  * The app's handler of the host's screen frames: lazy set-up of the two models, one-model or
  * two-model detection, calibration, the wildcard mode, the engine, and the cache of the last hand
- * sent to the overlay. One instance serves the whole run of the main instance.
+ * sent to the overlay. One instance serves the whole run of the main instance; it notifies its
+ * listeners when what it can tell of the models' set-up changes.
  */
-export class FrameRecognition {
+export class FrameRecognition extends ChangeNotifier {
   _globalModel1: Detector | null = null;
   _globalModel2: Detector | null = null;
   _globalLaiziMode = LAIZI_MODE_NONE;
@@ -203,9 +207,17 @@ export class FrameRecognition {
   _lastSettingsKey: string | null = null;
   /**
    * Why model 1 could not be set up the last time, in words for the user (which file is missing and
-   * where it goes, or what is wrong with it); null while it is set up or not yet tried.
+   * where it goes, or what is wrong with it); null while it is set up or not yet tried. Without it
+   * no frame is recognised.
    */
-  setupProblem: string | null = null;
+  model1Problem: string | null = null;
+  /** The same for model 2; without it the recognition runs with model 1 alone. */
+  model2Problem: string | null = null;
+  /**
+   * Model files refused in this run of the recognition, with the reason. Reading one again would
+   * give the same refusal, so it is read again only once the recognition is started anew.
+   */
+  private readonly _refused = new Map<string, string>();
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
@@ -214,6 +226,7 @@ export class FrameRecognition {
   private readonly _timers: HandlerTimers;
 
   constructor(deps: FrameRecognitionDeps = {}) {
+    super();
     this._create = deps.createDetector ?? createDetector;
     this._engine = deps.engine ?? globalStateEngine;
     this._host = deps.host;
@@ -257,10 +270,17 @@ export class FrameRecognition {
     if (d) void d.release().catch((e) => console.log('⚠️ [YOLO] 释放模型失败', e));
   }
 
+  /** The control screen starts the recognition: files refused before are read again. */
+  recognitionStarted(): void {
+    this._refused.clear();
+  }
+
   async _initializeGlobalYOLO(): Promise<void> {
     if (this._globalModel1 && this._globalModel2) return;
+    // Nothing runs without model 1: a refused file is not fetched and compiled again on every frame.
+    if (this._refused.has(MODEL1_FILE)) return;
     const m1 = this._create(MODEL1_FILE, 'detection');
-    const m2 = this._create(MODEL2_FILE, 'detection');
+    const m2 = this._refused.has(MODEL2_FILE) ? null : this._create(MODEL2_FILE, 'detection');
     // Whatever the slots held is replaced and would otherwise never be freed.
     this._release(this._globalModel1);
     this._release(this._globalModel2);
@@ -268,30 +288,33 @@ export class FrameRecognition {
     this._globalModel2 = m2;
     const [r1, r2] = await Promise.allSettled([
       this._within(m1.load(), LOAD_TIMEOUT_MS, '模型1加载'),
-      this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载'),
+      m2 ? this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载') : Promise.resolve(false),
     ]);
-    const drop = (d: Detector) => {
-      if (this._globalModel1 === d) this._globalModel1 = null;
-      if (this._globalModel2 === d) this._globalModel2 = null;
-      this._release(d);
-    };
-    if (r1.status === 'rejected' || r2.status === 'rejected') {
-      const reason: unknown = r1.status === 'rejected' ? r1.reason : (r2 as PromiseRejectedResult).reason;
-      console.log('❌ [YOLO] 模型加载失败', textOf(reason));
-      this.setupProblem = reason instanceof Error ? reason.message : String(reason);
-      drop(m1);
-      drop(m2);
-      return;
+    // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
+    const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
+    const problem2 = m2 ? this._settleLoad(m2, MODEL2_FILE, r2) : (this._refused.get(MODEL2_FILE) ?? null);
+    if (problem1 !== this.model1Problem || problem2 !== this.model2Problem) {
+      this.model1Problem = problem1;
+      this.model2Problem = problem2;
+      this.notifyListeners();
     }
-    this.setupProblem = r1.value ? null : missingModelMessage(MODEL1_FILE);
-    if (!r1.value) {
-      console.log('⚠️ [YOLO] 模型1未加载');
-      drop(m1);
+  }
+
+  /** Keeps a model that loaded; drops any other and answers why, in words for the user. */
+  private _settleLoad(d: Detector, file: string, result: PromiseSettledResult<boolean>): string | null {
+    if (result.status === 'fulfilled' && result.value) return null;
+    if (this._globalModel1 === d) this._globalModel1 = null;
+    if (this._globalModel2 === d) this._globalModel2 = null;
+    this._release(d);
+    if (result.status === 'fulfilled') {
+      console.log(`⚠️ [YOLO] 未找到模型文件 ${file}`);
+      return missingModelMessage(file);
     }
-    if (!r2.value) {
-      console.log('⚠️ [YOLO] 模型2未加载，使用单模型');
-      drop(m2);
-    }
+    const reason: unknown = result.reason;
+    console.log(`❌ [YOLO] 模型 ${file} 加载失败`, textOf(reason));
+    const why = reason instanceof Error ? reason.message : String(reason);
+    if (reason instanceof ModelRefusedError) this._refused.set(file, why);
+    return why;
   }
 
   async _handleGlobalYOLODetection(call: MethodCall): Promise<BridgeValue> {
@@ -379,7 +402,9 @@ export class FrameRecognition {
     await this._engine.setFunctionEntry(FLOATING_FUNCTION_ENTRY);
     if (names.length > 0) {
       const settingsKey = this._engine.settingsKey();
-      const payload = { handCards: [...names], calculationResult: this._engine.calculate(names) };
+      // A frame full of tiles (a whole table) would hold the host's answer for seconds in the search.
+      const calculationResult = tooManyTilesText(names) ?? this._engine.calculate(names);
+      const payload = { handCards: [...names], calculationResult };
       if (await this._send(payload)) {
         this._lastHandCards = [...names];
         this._lastCalculationResult = { handCards: [...names], calculationResult: payload.calculationResult };
@@ -419,7 +444,7 @@ export function installRecognitionBridge(host: HostBridge = getHostBridge()): Fr
   // The web build's floating panel tells why a frame failed in the user's words; the reply itself
   // keeps the protocol's text.
   if (host instanceof WebHost) {
-    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.setupProblem : null));
+    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.model1Problem : null));
   }
   console.log('🎯 [MAIN] 识别桥接已安装');
   return recognition;
@@ -428,4 +453,9 @@ export function installRecognitionBridge(host: HostBridge = getHostBridge()): Fr
 /** The control screen publishes the chosen wildcard mode before each start of the overlay. */
 export function setGlobalLaiziModeString(mode: string): void {
   getFrameRecognition().setGlobalLaiziModeString(mode);
+}
+
+/** The control screen starts the overlay: the recognition reads the model files it refused again. */
+export function recognitionStarted(): void {
+  getFrameRecognition().recognitionStarted();
 }

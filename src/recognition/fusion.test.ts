@@ -109,11 +109,19 @@ describe('two-model fusion beside objects that are no tiles', () => {
     ['a cup on top of a tile, more confident', [det('cup', 0.3 + W, { conf: 0.99 })], []],
     // A bottle one width left of the hand would open the row and move the left slot.
     ['a bottle of tile size left of the hand', [det('bottle', 0.3 - W)], []],
+    // A cup one width right of the hand would close the row and move the right slot.
+    ['a cup of tile size right of the hand', [det('cup', 0.3 + 3 * W)], []],
     // Model 2's person sits exactly on the left slot and would fill it.
     ['a person of model 2 on the left slot', [], [det('person', 0.3 - W)]],
   ])('passes over %s', (_name, extra1, extra2) => {
     const model1 = [...extra1, ...row()];
     expect(names(fuse(model1, extra2))).toEqual(plainHand);
+  });
+
+  it('keeps a hand of 14 tiles whole beside a person at its end', () => {
+    const tiles = Array.from({ length: 14 }, (_, i) => det(`${(i % 9) + 1}B`, 0.05 + i * W));
+    const model1 = [...tiles, det('person', 0.05 + 14 * W)];
+    expect(names(fuse(model1))).toEqual(['empty_card', ...tiles.map((t) => t.className), 'empty_card']);
   });
 
   it('still fills a slot from model 2 with a tile when an object lies nearer to it', () => {

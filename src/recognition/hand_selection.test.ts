@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { DetectionResult } from './detection_result';
 import { filterHandCardsSimple, findLargestContinuousGroup } from './hand_selection';
 
-/** A tile by its normalised box; the name tells the tiles apart in the expectations. */
-function tile(name: string, left: number, right: number, top: number, bottom: number): DetectionResult {
+/** The tiles' own names in the expectations; each tile is a 5D to the selection. */
+const labels = new WeakMap<DetectionResult, string>();
+
+/** A tile by its normalised box, told apart from the others by its label. */
+function tile(
+  label: string,
+  left: number,
+  right: number,
+  top: number,
+  bottom: number,
+  className = '5D',
+): DetectionResult {
   const box = { left, top, right, bottom };
-  return { classIndex: 0, className: name, confidence: 0.9, boundingBox: box, normalizedBox: box };
+  const d = { classIndex: 0, className, confidence: 0.9, boundingBox: box, normalizedBox: box };
+  labels.set(d, label);
+  return d;
 }
 
 /** n side-by-side tiles of width 0.05 from x = 0 on, at vertical centre cy. */
@@ -15,7 +27,7 @@ function row(prefix: string, n: number, cy: number, x0 = 0, width = 0.05): Detec
   );
 }
 
-const names = (list: readonly DetectionResult[]) => list.map((d) => d.className);
+const names = (list: readonly DetectionResult[]) => list.map((d) => labels.get(d) ?? d.className);
 
 describe('live hand selection', () => {
   it('takes three adjacent tiles of the 0.7 band, left to right', () => {
@@ -67,8 +79,8 @@ describe('live hand selection', () => {
     // Make three tiles (t2, t7, t12) smaller; they drop out of the area selection.
     for (const i of [2, 7, 12]) {
       const d = input[i]!;
-      const box = { ...d.normalizedBox, top: 0.82, bottom: 0.88 };
-      input[i] = { ...d, boundingBox: box, normalizedBox: box };
+      const box = d.normalizedBox;
+      input[i] = tile(labels.get(d)!, box.left, box.right, 0.82, 0.88);
     }
     const expected = names(input).filter((n) => !['t2', 't7', 't12'].includes(n));
     expect(names(filterHandCardsSimple(input))).toEqual(expected);
@@ -110,8 +122,27 @@ describe('live hand selection', () => {
 
   it.each([
     ['no detections', []],
-    ['a malformed entry', [{ className: 'x' } as unknown as DetectionResult]],
+    ['a malformed entry', [{ className: '1C' } as unknown as DetectionResult]],
   ])('gives an empty hand for %s', (_what, input) => {
     expect(filterHandCardsSimple(input)).toEqual([]);
+  });
+});
+
+describe('live hand selection beside objects that are no tiles', () => {
+  const tiles = (n: number) => row('t', n, 0.85);
+  const object = (className: string, left: number, right: number, top = 0.8, bottom = 0.9) =>
+    tile(className, left, right, top, bottom, className);
+
+  it.each<[string, number, DetectionResult]>([
+    // Three widths wide and touching the row, it would join the run as one more member.
+    ['a cup larger than the tiles, touching the row', 13, object('cup', 0.65, 0.8, 0.75, 0.95)],
+    // Between two tiles, it would be the row's fourteenth member.
+    ['a person inside the row', 13, object('person', 0.3, 0.35)],
+    ['a cup at the row’s end', 13, object('cup', 0.65, 0.7)],
+    // The run would be 15 long: the area cut to 13 would keep the cup and drop two tiles.
+    ['a cup at the end of 14 tiles', 14, object('cup', 0.7, 0.75)],
+  ])('takes only the tiles: %s', (_what, n, extra) => {
+    const input = [...tiles(n), extra];
+    expect(names(filterHandCardsSimple(input))).toEqual(names(input.slice(0, n)));
   });
 });

@@ -1,4 +1,5 @@
 import { boxArea, boxWidth, centerX, centerY, type DetectionResult } from './detection_result';
+import { isTileClass } from './tile_naming';
 
 /** A hand never has more than 14 tiles; where a row must be cut, 13 are kept. */
 const CUT = 13;
@@ -38,7 +39,9 @@ export function findLargestContinuousGroup(ordered: readonly DetectionResult[]):
   return best;
 }
 
-function selectHand(detections: readonly DetectionResult[]): DetectionResult[] {
+function selectHand(all: readonly DetectionResult[]): DetectionResult[] {
+  // A cup or a hand beside the tiles would lengthen the row, open a band or take a place by its size.
+  const detections = all.filter((d) => isTileClass(d.className));
   if (detections.length === 0) return [];
   let bottom = band(detections, 0.7);
   if (bottom.length < 3) bottom = band(detections, 0.6);
@@ -58,7 +61,8 @@ function selectHand(detections: readonly DetectionResult[]): DetectionResult[] {
 
 /**
  * The player's own row out of one camera frame's detections: the lowest band holding three or
- * more, its longest side-by-side run, left to right. Never fails; a failure gives no hand.
+ * more, its longest side-by-side run, left to right. Only tiles are looked at; the other objects a
+ * model names stay out of the hand. Never fails; a failure gives no hand.
  */
 export function filterHandCardsSimple(detections: readonly DetectionResult[]): DetectionResult[] {
   try {

@@ -43,7 +43,7 @@ function det(className: string, left: number, top: number, right: number, bottom
 const SIZE = { width: 400, height: 200 };
 
 describe('the live label painter', () => {
-  it('labels the hand green by Chinese name and the rest red by class name, above each box', () => {
+  it('labels the hand green by Chinese name and the rest red by class name, above each box; a cup in the row stays out of the hand', () => {
     const detections = [
       det('person', 0.5, 0.3, 0.6, 0.4),
       det('1C', 0.0, 0.8, 0.1, 0.9),
@@ -57,11 +57,13 @@ describe('the live label painter', () => {
       { x: 200, y: 45, w: 44, h: 16, color: OUTSIDE_COLOR },
       { x: 0, y: 145, w: 16, h: 16, color: HAND_COLOR },
       { x: 40, y: 145, w: 16, h: 16, color: HAND_COLOR },
+      { x: 80, y: 145, w: 23, h: 16, color: OUTSIDE_COLOR },
     ]);
     expect(canvas.drawn.texts).toEqual([
       { text: 'person', x: 201, y: 46, color: '#ffffff' },
       { text: '1万', x: 1, y: 146, color: '#ffffff' },
       { text: '2万', x: 41, y: 146, color: '#ffffff' },
+      { text: 'cup', x: 81, y: 146, color: '#ffffff' },
     ]);
   });
 

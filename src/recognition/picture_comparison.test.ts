@@ -2,14 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { DetectionResult } from './detection_result';
 import { filterHandCards, generateComparisonResult, parseDetectionResults } from './picture_comparison';
 
+/** The detections' own names in the expectations; each is a tile to the hand picking unless named otherwise. */
+const labels = new WeakMap<DetectionResult, string>();
+
 /** A detection in the lower band (vertical centre 0.8) with the given area, at horizontal place x. */
-function sized(name: string, area: number, x: number, confidence = 0.9): DetectionResult {
+function sized(label: string, area: number, x: number, confidence = 0.9, className = '5D'): DetectionResult {
   const w = Math.sqrt(area) / 10;
   const box = { left: x, top: 0.8 - w / 2, right: x + w, bottom: 0.8 + w / 2 };
-  return { classIndex: 0, className: name, confidence, boundingBox: box, normalizedBox: box };
+  const d = { classIndex: 0, className, confidence, boundingBox: box, normalizedBox: box };
+  labels.set(d, label);
+  return d;
 }
 
-const names = (l: readonly DetectionResult[]) => l.map((d) => d.className);
+const names = (l: readonly DetectionResult[]) => l.map((d) => labels.get(d) ?? d.className);
 
 describe('picking the hand out of a photo', () => {
   it.each([
@@ -44,6 +49,22 @@ describe('picking the hand out of a photo', () => {
     ['no detections', []],
   ])('gives no hand for %s', (_what, input) => {
     expect(filterHandCards(input as DetectionResult[])).toEqual([]);
+  });
+});
+
+describe('picking the hand out of a photo beside objects that are no tiles', () => {
+  // Tiles of area 1 placed 0.05 apart from the left; an object is a cup or a person.
+  const tiles = (n: number) => Array.from({ length: n }, (_, i) => sized(`t${i}`, 1, i * 0.05));
+
+  it.each<[string, number, DetectionResult]>([
+    // The largest by far: the walk down the areas would take it alone.
+    ['a cup four times a tile’s size', 13, sized('cup', 4, 0.7, 0.8, 'cup')],
+    ['a person of tile size inside the row', 13, sized('person', 1, 0.32, 0.9, 'person')],
+    ['a cup of tile size at the row’s end', 13, sized('cup', 1, 0.65, 0.9, 'cup')],
+    ['a cup larger than 14 tiles', 14, sized('cup', 2, 0.75, 0.9, 'cup')],
+  ])('takes only the tiles: %s', (_what, n, object) => {
+    const row = tiles(n);
+    expect(names(filterHandCards([object, ...row]))).toEqual(names(row));
   });
 });
 

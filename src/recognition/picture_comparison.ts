@@ -1,5 +1,6 @@
 import type { PredictionReply } from '../platform/detector';
 import { boxArea, centerX, centerY, EMPTY_BOX, type Box, type DetectionResult } from './detection_result';
+import { isTileClass } from './tile_naming';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -48,13 +49,14 @@ export function parseDetectionResults(reply: PredictionReply | unknown, label: s
 }
 
 /**
- * The hand in a photo: the lower 40 % of the picture, the tiles about as large as the largest,
- * left to right. A photo of a whole table may give any number of tiles.
+ * The hand in a photo: the tiles of the lower 40 % of the picture about as large as the largest,
+ * left to right. Objects that are no tiles are passed over: a cup beside the hand would otherwise
+ * be the largest and leave the tiles below its size. A photo of a whole table may give any number
+ * of tiles.
  */
 export function filterHandCards(results: readonly DetectionResult[]): DetectionResult[] {
   try {
-    if (results.length === 0) return [];
-    const lower = results.filter((r) => centerY(r.normalizedBox) > 0.6);
+    const lower = results.filter((r) => isTileClass(r.className) && centerY(r.normalizedBox) > 0.6);
     if (lower.length === 0) return [];
     const bySize = lower.map((r) => ({ r, area: boxArea(r.normalizedBox) })).sort((a, b) => b.area - a.area);
     const taken = [bySize[0]!];

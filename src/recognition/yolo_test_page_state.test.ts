@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedDetector, type Detector, type PredictionReply } from '../platform/detector';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ModelFormatError,
+  ScriptedDetector,
+  type Detector,
+  type PredictionReply,
+} from '../platform/detector';
 import { BridgeError, MAIN_CHANNEL, MethodChannel, ScriptedHost } from '../platform/host_bridge';
 import { ScriptedImagePicker } from '../platform/image_picker';
 import { GlobalState } from '../global_state';
@@ -40,6 +45,7 @@ function setUp(
     model2?: Detector;
     picker?: ScriptedImagePicker;
     create?: (file: string) => Detector;
+    engine?: PictureEngine;
   } = {},
 ) {
   const host = new ScriptedHost();
@@ -55,7 +61,7 @@ function setUp(
     createDetector: options.create ?? ((file) => (file === 'yolo11n.tflite' ? m1 : m2)),
     picker,
     mainChannel: new MethodChannel(MAIN_CHANNEL, host),
-    engine: new PictureEngine(),
+    engine: options.engine ?? new PictureEngine(),
   };
   const state = new YoloTestPageState(deps);
   return { state, host, opened, picker, m1, m2, close: () => (shown = false) };
@@ -69,6 +75,8 @@ function live(className: string, confidence: number, left: number, top = 0.8): R
 const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
 const MISSING2 =
   '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const NO_TILES1 = '模型 yolo11n.onnx 无法使用：类别（person、bicycle、car）中没有麻将牌名称';
+const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
 
 describe('loading the page models', () => {
   it.each([
@@ -99,6 +107,7 @@ describe('loading the page models', () => {
     });
     await state._initializeYolo();
     expect(state._statusText).toBe('❌ 双模型初始化失败: 坏文件');
+    expect(state._modelHints).toEqual(['坏文件']);
     expect(m2.loadCalls).toBe(0);
     expect(state._liveViewController).toBeNull();
     let releases = 0;
@@ -110,6 +119,36 @@ describe('loading the page models', () => {
     state.dispose();
     expect(releases).toBe(2);
   });
+
+  it.each<[string, boolean | Error, boolean | Error, string, string[]]>([
+    [
+      'model 1 refused',
+      new ModelFormatError(NO_TILES1),
+      true,
+      `❌ 双模型初始化失败: ${NO_TILES1}`,
+      [NO_TILES1],
+    ],
+    ['model 2 refused', true, new ModelFormatError(NMS2), `❌ 双模型初始化失败: ${NMS2}`, [NMS2]],
+    [
+      'model 1 missing, model 2 refused',
+      false,
+      new ModelFormatError(NMS2),
+      `❌ 双模型初始化失败: ${NMS2}`,
+      [MISSING1, NMS2],
+    ],
+  ])(
+    'keeps why a model was refused after a pick has replaced the status: %s',
+    async (_what, load1, load2, status, hints) => {
+      const { state } = setUp({
+        model1: new ScriptedDetector('yolo11n.tflite', 'detection', load1),
+        model2: new ScriptedDetector('mj_yolov8n_best2.tflite', 'detection', load2),
+      });
+      await state._initializeYolo();
+      expect([state._statusText, state._modelHints]).toEqual([status, hints]);
+      await state._pickImage('gallery');
+      expect([state._statusText, state._modelHints]).toEqual(['❌ 检测失败: 模型未加载', hints]);
+    },
+  );
 
   it('changes nothing once the screen has closed during a load, and loads no further', async () => {
     const held = gate<boolean>();
@@ -305,6 +344,24 @@ describe('the picture tab', () => {
     expect(opened.picture[0]!.calculationResult).toBe(
       MahjongCalculator.calculateFromGlobalState(['1C', '1C', '1C', '2C']),
     );
+  });
+
+  it('answers a photo of 47 tiles at once: neither hand goes to the engine', async () => {
+    const tiles = Array.from({ length: 47 }, (_, i): [string, number, number] => [
+      `${(i % 9) + 1}${'CBD'[Math.floor(i / 9) % 3]}`,
+      0.9,
+      i * 0.02,
+    ]);
+    const m1 = new ScriptedDetector('m1', 'detection', true, reply(...tiles));
+    const m2 = new ScriptedDetector('m2', 'detection', true, reply(...tiles.slice(0, 30)));
+    const engine = new PictureEngine();
+    const asked = vi.spyOn(engine, 'calculateFromGlobalState');
+    const { state, opened } = setUp({ model1: m1, model2: m2, engine });
+    await state._initializeYolo();
+    await state._pickImage('gallery');
+    expect(asked).not.toHaveBeenCalled();
+    expect(opened.picture[0]!.handCards).toHaveLength(47);
+    expect(opened.picture[0]!.calculationResult).toBe('识别到的牌过多（47张），请只拍摄自己的手牌');
   });
 
   it('lets only the latest of two overlapping detections write, report and open a screen', async () => {

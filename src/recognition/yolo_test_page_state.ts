@@ -15,6 +15,7 @@ import {
 import { MahjongCalculator } from '../mahjong_calculator';
 import { centerX, meanConfidence, type DetectionResult } from './detection_result';
 import { readFrameDetections } from './frame_data';
+import { tooManyTilesText } from './hand_limit';
 import { filterHandCardsSimple } from './hand_selection';
 import { filterHandCards, generateComparisonResult, parseDetectionResults } from './picture_comparison';
 import { PictureEngine } from './picture_engine';
@@ -110,12 +111,25 @@ export class YoloTestPageState extends ChangeNotifier {
   // ----- models ------------------------------------------------------------------------------
 
   async _initializeYolo(): Promise<void> {
+    // For each model that cannot be used, why: the status line gives way to the picture tab's own
+    // steps at the first pick, the hints box keeps the reason as long as the screen is open.
+    const hints: string[] = [];
+    const load = async (d: Detector, file: string): Promise<boolean> => {
+      try {
+        const ok = await d.load();
+        if (!ok) hints.push(missingModelMessage(file));
+        return ok;
+      } catch (e) {
+        hints.push(errorText(e));
+        throw e;
+      }
+    };
     try {
       this._model1Detector = this._createDetector(MODEL1_FILE, DETECT_TASK);
       this._model2Detector = this._createDetector(MODEL2_FILE, DETECT_TASK);
-      const ok1 = await this._model1Detector.load();
+      const ok1 = await load(this._model1Detector, MODEL1_FILE);
       if (!this._shown) return;
-      const ok2 = await this._model2Detector.load();
+      const ok2 = await load(this._model2Detector, MODEL2_FILE);
       if (!this._shown) return;
       const mark = (ok: boolean) => (ok ? '✅' : '❌');
       this._update(() => {
@@ -123,10 +137,7 @@ export class YoloTestPageState extends ChangeNotifier {
         else if (ok1 || ok2)
           this._statusText = `⚠️ 部分模型加载成功 (模型1: ${mark(ok1)}, 模型2: ${mark(ok2)})`;
         else this._statusText = '❌ 双模型加载失败';
-        this._modelHints = [
-          ...(ok1 ? [] : [missingModelMessage(MODEL1_FILE)]),
-          ...(ok2 ? [] : [missingModelMessage(MODEL2_FILE)]),
-        ];
+        this._modelHints = hints;
         const s = LIVE_SETTINGS;
         this._liveViewController = new LiveViewController(
           s.confidenceThreshold,
@@ -138,6 +149,7 @@ export class YoloTestPageState extends ChangeNotifier {
       console.log('❌ [相机识别] 双模型初始化失败:', e);
       this._update(() => {
         this._statusText = `❌ 双模型初始化失败: ${errorText(e)}`;
+        this._modelHints = hints;
       });
     }
   }
@@ -218,7 +230,8 @@ export class YoloTestPageState extends ChangeNotifier {
       this._detectionCount = ordered.length;
       this._averageConfidence = meanConfidence(ordered);
     });
-    const text = MahjongCalculator.calculateFromGlobalState(handLeftToRight.map((d) => d.className));
+    const names = handLeftToRight.map((d) => d.className);
+    const text = tooManyTilesText(names) ?? MahjongCalculator.calculateFromGlobalState(names);
     this._showRecognitionResults(ordered, handLeftToRight.length, text);
   }
 
@@ -359,12 +372,17 @@ export class YoloTestPageState extends ChangeNotifier {
     const hand1 = this._model1HandCards;
     const hand2 = this._model2HandCards;
     try {
+      // A photo of a whole table is no one's hand, and its search would keep the worker for seconds.
+      const analyse = (hand: readonly DetectionResult[]): Promise<string> => {
+        const names = hand.map((d) => d.className);
+        const tooMany = tooManyTilesText(names);
+        return tooMany !== null ? Promise.resolve(tooMany) : this._engine.calculateFromGlobalState(names);
+      };
       let text1 = '';
-      if (hand1.length > 0)
-        text1 = await this._engine.calculateFromGlobalState(hand1.map((d) => d.className));
+      if (hand1.length > 0) text1 = await analyse(hand1);
       if (!latest()) return;
       if (hand2.length > 0) {
-        const text2 = await this._engine.calculateFromGlobalState(hand2.map((d) => d.className));
+        const text2 = await analyse(hand2);
         if (!latest()) return;
         console.log('🀄 [图片检测] 模型2计算结果:\n' + text2);
       }

@@ -2,6 +2,7 @@
 // [1, 4 + classes, boxes] out, and class names in its metadata that name mahjong tiles. An export of
 // another kind would be decoded by guesswork into plausible but wrong tiles, so it is refused at load
 // with a message that says what is wrong with it.
+import { ModelRefusedError } from './types';
 
 /** What the runtime tells of one input or output. */
 export interface ValueInfo {
@@ -32,7 +33,7 @@ export const TILE_NAMES: ReadonlySet<string> = new Set([
 
 const TILE_NAME_LIST = '1C…9C、1B…9B、1D…9D、EW、SW、WW、NW、RD、GD、WD';
 
-export class ModelFormatError extends Error {
+export class ModelFormatError extends ModelRefusedError {
   override name = 'ModelFormatError';
 }
 

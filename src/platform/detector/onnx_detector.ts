@@ -9,7 +9,15 @@ import {
 } from './model_files';
 import { checkModelLayout } from './model_check';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
-import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
+import {
+  ModelRefusedError,
+  type Detection,
+  type Detector,
+  type ModelSource,
+  type PredictOptions,
+  type PredictionReply,
+  type RgbaImage,
+} from './types';
 
 type Ort = typeof import('onnxruntime-web');
 let ortPromise: Promise<Ort> | null = null;
@@ -80,6 +88,11 @@ export class OnnxDetector implements Detector {
       console.log(`⚠️ [DETECTOR] 未找到模型文件 ${fileName}`);
       return false;
     }
+    // An empty or cut-off download, or another kind of file under the model's name: the runtime's own
+    // words ("protobuf parsing failed") tell a user nothing, so they go to the log only.
+    const unreadable = () =>
+      new ModelRefusedError(`模型 ${fileName} 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）`);
+    if (bytes.length === 0) throw unreadable();
     // Read before the runtime gets the bytes: its worker takes the buffer over, leaving it empty here.
     const names = parseClassNames(readModelMetadata(bytes).get('names'));
     const ort = await loadOrt();
@@ -87,7 +100,8 @@ export class OnnxDetector implements Detector {
     try {
       session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     } catch (e) {
-      throw new Error(`无效的模型文件 ${fileName}: ${e instanceof Error ? e.message : String(e)}`);
+      console.log(`⚠️ [DETECTOR] 运行时无法读取模型 ${fileName}:`, e instanceof Error ? e.message : e);
+      throw unreadable();
     }
     try {
       const layout = checkModelLayout(fileName, names, session.inputMetadata, session.outputMetadata);
@@ -140,7 +154,7 @@ export class OnnxDetector implements Detector {
       this._names.length,
       options.confidenceThreshold,
     );
-    const kept = nonMaxSuppression(candidates, options.iouThreshold).slice(0, options.maxResults ?? 300);
+    const kept = nonMaxSuppression(candidates, options.iouThreshold, options.maxResults ?? 300);
     const W = image.width;
     const H = image.height;
     const clamp = (v: number, max: number) => Math.min(max, Math.max(0, v));

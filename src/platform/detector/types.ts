@@ -55,6 +55,15 @@ export interface Detector {
   release(): Promise<void>;
 }
 
+/**
+ * The model file is there but is no model the detector can use (a wrong export, a file that is no
+ * ONNX model); reading it again gives the same answer, unlike a file that is missing or a load that
+ * timed out.
+ */
+export class ModelRefusedError extends Error {
+  override name = 'ModelRefusedError';
+}
+
 /** Finds a model file's bytes by its ONNX file name; null when there is no such file. */
 export type ModelSource = (onnxFileName: string) => Promise<Uint8Array | null>;
 

@@ -21,12 +21,52 @@ function iou(a: Candidate, b: Candidate): number {
   return union > 0 ? inter / union : 0;
 }
 
-/** Keeps, class by class, the strongest of every group of boxes that overlap more than the bound. */
-export function nonMaxSuppression(candidates: Candidate[], iouThreshold: number): Candidate[] {
-  const sorted = [...candidates].sort((a, b) => b.confidence - a.confidence);
+/**
+ * The most candidates the suppression looks at, strongest first. A well exported model gives a few
+ * dozen above the threshold; a badly calibrated one may put all of its 8,400 boxes above it, and
+ * comparing each of them with every box kept would stall the page.
+ */
+export const MAX_NMS_CANDIDATES = 3000;
+
+/** The `count` most confident candidates, most confident first. */
+function strongest(candidates: readonly Candidate[], count: number): Candidate[] {
+  let pool = candidates;
+  if (candidates.length > count) {
+    // The count-th highest confidence, from a sort of bare numbers, which is many times faster than
+    // sorting the candidates themselves; only those at or above it are sorted.
+    const confidences = Float64Array.from(candidates, (c) => c.confidence).sort();
+    const bound = confidences[confidences.length - count]!;
+    pool = candidates.filter((c) => c.confidence >= bound);
+  }
+  const sorted = [...pool].sort((x, y) => y.confidence - x.confidence);
+  if (sorted.length > count) sorted.length = count;
+  return sorted;
+}
+
+/**
+ * Keeps, class by class, the strongest of every group of boxes that overlap more than the bound,
+ * strongest first, and at most `maxResults` of them.
+ */
+export function nonMaxSuppression(
+  candidates: readonly Candidate[],
+  iouThreshold: number,
+  maxResults = 300,
+): Candidate[] {
+  const sorted = strongest(candidates, MAX_NMS_CANDIDATES);
   const kept: Candidate[] = [];
+  // A box is only ever suppressed by a kept box of its own class.
+  const keptOfClass = new Map<number, Candidate[]>();
   for (const c of sorted) {
-    if (kept.every((k) => k.classIndex !== c.classIndex || iou(k, c) <= iouThreshold)) kept.push(c);
+    if (kept.length >= maxResults) break;
+    let same = keptOfClass.get(c.classIndex);
+    if (!same) {
+      same = [];
+      keptOfClass.set(c.classIndex, same);
+    }
+    if (same.every((k) => iou(k, c) <= iouThreshold)) {
+      same.push(c);
+      kept.push(c);
+    }
   }
   return kept;
 }
@@ -53,20 +93,28 @@ export function decodeYoloOutput(
   else throw wrong();
   const rows = channelsFirst ? a : b;
   const n = channelsFirst ? b : a;
-  const at = channelsFirst
-    ? (r: number, i: number) => data[r * n + i]!
-    : (r: number, i: number) => data[i * rows + r]!;
-  const out: Candidate[] = [];
-  for (let i = 0; i < n; i++) {
-    let best = -1;
-    let conf = -Infinity;
-    for (let r = 4; r < rows; r++) {
-      const s = at(r, i);
-      if (s > conf) {
-        conf = s;
-        best = r - 4;
+  // Where score r of box i lies, in either layout.
+  const rowStride = channelsFirst ? n : 1;
+  const boxStride = channelsFirst ? 1 : rows;
+  const at = (r: number, i: number) => data[r * rowStride + i * boxStride]!;
+  // The best class of each box, class by class over all boxes: in the usual layout the scores are
+  // then read in the order they lie in memory.
+  const bestScore = new Float32Array(n).fill(-Infinity);
+  const bestClass = new Int32Array(n).fill(-1);
+  for (let r = 4; r < rows; r++) {
+    const row = r * rowStride;
+    for (let i = 0; i < n; i++) {
+      const s = data[row + i * boxStride]!;
+      if (s > bestScore[i]!) {
+        bestScore[i] = s;
+        bestClass[i] = r - 4;
       }
     }
+  }
+  const out: Candidate[] = [];
+  for (let i = 0; i < n; i++) {
+    const best = bestClass[i]!;
+    const conf = bestScore[i]!;
     if (!(conf >= confidenceThreshold)) continue;
     const cx = at(0, i);
     const cy = at(1, i);

@@ -34,6 +34,11 @@ export const NATIVE_OVERLAY_CHANNEL = `${CHANNEL_PREFIX}native_overlay`;
 export const RECOGNITION_EVENTS_CHANNEL = `${CHANNEL_PREFIX}recognition_events`;
 export const SCREENSHOT_CHANNEL = `${CHANNEL_PREFIX}screenshot`;
 export const MAIN_CHANNEL = `${CHANNEL_PREFIX}main`;
+/**
+ * Events `{ running: truth value }` from a host whose overlay can end without the app asking (its
+ * own close button, the screen sharing ended from the system's bar); a host without it is asked.
+ */
+export const OVERLAY_STATE_CHANNEL = `${CHANNEL_PREFIX}overlay_state`;
 
 /** A failure that crosses the bridge: the code and message the other side gave. */
 export class BridgeError extends Error {

@@ -5,6 +5,7 @@ import {
   BridgeError,
   CHANNEL_PREFIX,
   MissingHandlerError,
+  OVERLAY_STATE_CHANNEL,
   RECOGNITION_EVENTS_CHANNEL,
   YOLO_BRIDGE_CHANNEL,
   isBridgeMap,
@@ -143,10 +144,12 @@ export class WebHost extends InPageHost {
     for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this._stop());
     this._ensurePanel();
     this._timer = setInterval(() => void this._captureFrame(), this._interval);
+    this.emitEvent(OVERLAY_STATE_CHANNEL, { running: true });
     void this._captureFrame();
   }
 
   private _stop(): void {
+    const wasRunning = this._running;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     for (const track of this._stream?.getTracks() ?? []) track.stop();
@@ -156,6 +159,8 @@ export class WebHost extends InPageHost {
     this._panel?.remove();
     this._panel = null;
     this._doc.defaultView?.removeEventListener('resize', this._onResize);
+    // The panel's close button and the browser's own "stop sharing" end the overlay behind the app's back.
+    if (wasRunning) this.emitEvent(OVERLAY_STATE_CHANNEL, { running: false });
   }
 
   /** The lower third of the screen, padded to a square, as JPEG. */
@@ -269,9 +274,10 @@ export class WebHost extends InPageHost {
     const texts = doc.createElement('div');
     texts.style.cssText = 'flex:1;min-width:0;overflow-y:auto;';
     for (const id of ['overlay-status', 'overlay-hand', 'overlay-result', 'overlay-dual']) {
-      const el = doc.createElement(id === 'overlay-result' ? 'pre' : 'div');
+      const el = doc.createElement('div');
       el.dataset.testid = id;
-      el.style.cssText = 'margin:2px 0;white-space:pre-wrap;word-break:break-all;font-family:inherit;';
+      // Lines wrap between words; only a word longer than the panel (a file name) is broken.
+      el.style.cssText = 'margin:2px 0;white-space:pre-wrap;overflow-wrap:break-word;';
       texts.append(el);
     }
     row.append(overlayWindow, texts);
@@ -341,12 +347,34 @@ export class WebHost extends InPageHost {
     if (el) el.textContent = text;
   }
 
+  /**
+   * A text line by line. A rule line (a row of "━") is as wide as the panel and cut there rather
+   * than wrapped into a second row; each line keeps its line break, so the text reads as it came.
+   */
+  private _setPanelLines(testId: string, text: string): void {
+    const el = this._panel?.querySelector(`[data-testid="${testId}"]`);
+    if (!el) return;
+    const lines = text.split('\n');
+    if (lines[lines.length - 1] === '') lines.pop();
+    el.replaceChildren(
+      ...lines.map((line, i) => {
+        const row = this._doc.createElement('div');
+        row.textContent = i < lines.length - 1 || text.endsWith('\n') ? `${line}\n` : line;
+        if (/^━+$/.test(line)) {
+          row.dataset.rule = 'true';
+          row.style.cssText = 'white-space:pre;overflow:hidden;';
+        }
+        return row;
+      }),
+    );
+  }
+
   private _showFinalResult(args: BridgeValue): void {
     if (!isBridgeMap(args)) throw new BridgeError('BAD_ARGS', 'sendFinalResult needs a map');
     const hand = args['handCards'];
     const text = args['calculationResult'];
     this._setPanelText('overlay-hand', Array.isArray(hand) ? hand.map(String).join(' ') : '');
-    this._setPanelText('overlay-result', typeof text === 'string' ? text : '');
+    this._setPanelLines('overlay-result', typeof text === 'string' ? text : '');
   }
 
   private _showDualResults(args: BridgeValue): void {

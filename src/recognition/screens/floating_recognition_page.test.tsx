@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FloatingRecognitionPage } from './floating_recognition_page';
 import {
   BridgeError,
   NATIVE_OVERLAY_CHANNEL,
+  OVERLAY_STATE_CHANNEL,
   RECOGNITION_EVENTS_CHANNEL,
   ScriptedHost,
   setHostBridge,
@@ -13,7 +14,9 @@ import { NavigatorModel, NavigatorView } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
 import { RecordingUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { RecognitionConfig } from '../recognition_config';
-import { getFrameRecognition } from '../frame_handler';
+import { ModelFormatError, ScriptedDetector, setDetectorFactory } from '../../platform/detector';
+import { emitLifecycle } from '../../platform/lifecycle';
+import { getFrameRecognition, installRecognitionBridge } from '../frame_handler';
 
 let host: ScriptedHost;
 
@@ -45,13 +48,15 @@ const press = (label: string) => fireEvent.click(screen.getByText(label));
 beforeEach(() => {
   host = new ScriptedHost();
   setHostBridge(host);
-  getFrameRecognition().setGlobalLaiziModeString('无癞子');
+  // A fresh frame handler on this host, as at start-up.
+  installRecognitionBridge(host);
 });
 
 afterEach(() => {
   notices.clear();
   setHostBridge(null);
   setUrlLauncher(null);
+  setDetectorFactory(null);
 });
 
 describe('FloatingRecognitionPage', () => {
@@ -279,6 +284,101 @@ describe('FloatingRecognitionPage', () => {
     expect(nav.entries).toHaveLength(3);
     fireEvent.click(screen.getAllByLabelText('返回').at(-1)!);
     await waitFor(() => expect(nav.entries).toHaveLength(2));
+  });
+});
+
+describe('FloatingRecognitionPage and the recognition it starts', () => {
+  const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+  const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
+  function models(load1: boolean | Error, load2: boolean | Error) {
+    setDetectorFactory(
+      (file, task) => new ScriptedDetector(file, task, file === 'yolo11n.tflite' ? load1 : load2),
+    );
+  }
+  const problems = () => screen.queryByTestId('setup-problems');
+  const lines = () => [...problems()!.children].map((el) => el.textContent);
+
+  it.each<[string, boolean | Error, boolean | Error, string[] | null]>([
+    ['model 1 is missing', false, true, ['⚠️ 识别无法进行', MISSING1]],
+    ['model 2 is refused', true, new ModelFormatError(NMS2), ['⚠️ 模型2不可用，仅用模型1识别', NMS2]],
+    ['both models are in place', true, true, null],
+  ])('shows under its status what the first frame found when %s', async (_what, load1, load2, shown) => {
+    models(load1, load2);
+    open(true);
+    await waitFor(() => expect(text('state-title')).toBe('悬浮窗运行中'));
+    expect(problems()).toBeNull();
+    await act(async () => void (await host.sendFrame({ imageBytes: JPEG })));
+    if (shown) expect(lines()).toEqual(shown);
+    else expect(problems()).toBeNull();
+  });
+
+  it('tells the problem only while the overlay runs, and lets the start read refused files again', async () => {
+    models(new ModelFormatError('模型 yolo11n.onnx 无法使用：没有 names 元数据'), true);
+    const started = vi.spyOn(getFrameRecognition(), 'recognitionStarted');
+    open(false);
+    await act(async () => void (await host.sendFrame({ imageBytes: JPEG })));
+    expect(problems()).toBeNull();
+    host.script(NATIVE_OVERLAY_CHANNEL, 'requestPermissionAndStartOverlay', () => {
+      expect(started).toHaveBeenCalledTimes(1);
+      return null;
+    });
+    press('启动悬浮窗');
+    await waitFor(() => expect(text('status-message')).toBe('悬浮窗已启动，请按照教程操作'));
+    expect(lines()).toEqual(['⚠️ 识别无法进行', '模型 yolo11n.onnx 无法使用：没有 names 元数据']);
+  });
+
+  it('follows the host when the overlay ends or starts without the screen', async () => {
+    open(true);
+    await waitFor(() => expect(screen.getByText('关闭悬浮窗')).toBeTruthy());
+    act(() => host.emitEvent(OVERLAY_STATE_CHANNEL, { running: false }));
+    expect([text('state-title'), text('status-message')]).toEqual(['悬浮窗未启动', '悬浮窗已关闭']);
+    expect(screen.getByText('启动悬浮窗')).toBeTruthy();
+    expect(screen.getByTestId('state-circle').classList.contains('running')).toBe(false);
+    act(() => host.emitEvent(OVERLAY_STATE_CHANNEL, { running: true }));
+    expect([text('state-title'), text('status-message')]).toEqual(['悬浮窗运行中', '悬浮窗正在运行中']);
+    // Anything else on the channel changes nothing.
+    act(() => host.emitEvent(OVERLAY_STATE_CHANNEL, { running: 'no' }));
+    expect(text('state-title')).toBe('悬浮窗运行中');
+    expect(overlayCalls()).toEqual(['isNativeOverlayRunning']);
+  });
+
+  it('leaves its own start to decide while it is under way', async () => {
+    open(false);
+    const started = deferred();
+    host.script(NATIVE_OVERLAY_CHANNEL, 'requestPermissionAndStartOverlay', () => started.promise);
+    press('启动悬浮窗');
+    await waitFor(() => expect(overlayCalls()).toContain('requestPermissionAndStartOverlay'));
+    act(() => host.emitEvent(OVERLAY_STATE_CHANNEL, { running: true }));
+    expect(text('state-title')).toBe('悬浮窗未启动');
+    await act(async () => started.resolve(null));
+    await waitFor(() => expect(text('status-message')).toBe('悬浮窗已启动，请按照教程操作'));
+  });
+
+  it.each([
+    [
+      'the app comes back to the foreground',
+      (_nav: ReturnType<typeof open>) => {
+        act(() => emitLifecycle('paused'));
+        act(() => emitLifecycle('resumed'));
+      },
+    ],
+    [
+      'the tutorial over it is closed',
+      (nav: ReturnType<typeof open>) => {
+        press('查看详细教程（必看）');
+        act(() => nav.pop());
+      },
+    ],
+  ])('asks the host again when %s and follows its answer', async (_when, comeBack) => {
+    const nav = open(true);
+    await waitFor(() => expect(screen.getByText('关闭悬浮窗')).toBeTruthy());
+    host.script(NATIVE_OVERLAY_CHANNEL, 'isNativeOverlayRunning', { value: false });
+    comeBack(nav);
+    await waitFor(() => expect(text('state-title')).toBe('悬浮窗未启动'));
+    expect(text('status-message')).toBe('悬浮窗已关闭');
+    expect(overlayCalls()).toEqual(['isNativeOverlayRunning', 'isNativeOverlayRunning']);
   });
 });
 

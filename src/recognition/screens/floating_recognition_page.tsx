@@ -6,16 +6,24 @@ import {
   EventChannel,
   MethodChannel,
   NATIVE_OVERLAY_CHANNEL,
+  OVERLAY_STATE_CHANNEL,
   RECOGNITION_EVENTS_CHANNEL,
   isBridgeMap,
   type BridgeSubscription,
   type BridgeValue,
 } from '../../platform/host_bridge';
-import { useNavigator, useRoute } from '../../platform/navigator';
+import { onLifecycle } from '../../platform/lifecycle';
+import { useIsCurrentRoute, useNavigator, useRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { getUrlLauncher } from '../../platform/url_launcher';
 import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST, LAIZI_MODE_NONE } from '../calibration';
-import { setGlobalLaiziModeString } from '../frame_handler';
+import { useListenable } from '../../platform/use_listenable';
+import {
+  getFrameRecognition,
+  recognitionStarted,
+  setGlobalLaiziModeString,
+  type FrameRecognition,
+} from '../frame_handler';
 import { TutorialPage } from './tutorial_page';
 import './floating_recognition_page.css';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
@@ -75,6 +83,19 @@ function QuickTip({ icon, text }: { icon: IconGlyph; text: string }) {
   );
 }
 
+/**
+ * What keeps the floating recognition from running as it should, for the user: the frame handler's
+ * reasons for the models it could not set up. Null while nothing is known to be wrong.
+ */
+export function setupProblemsOf(recognition: FrameRecognition): { title: string; lines: string[] } | null {
+  const { model1Problem, model2Problem } = recognition;
+  if (model1Problem !== null) {
+    return { title: '⚠️ 识别无法进行', lines: [model1Problem, ...(model2Problem ? [model2Problem] : [])] };
+  }
+  if (model2Problem !== null) return { title: '⚠️ 模型2不可用，仅用模型1识别', lines: [model2Problem] };
+  return null;
+}
+
 function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
   return <div className={`fr-card ${className}`}>{children}</div>;
 }
@@ -83,7 +104,10 @@ function Card({ children, className = '' }: { children: ReactNode; className?: s
 export function FloatingRecognitionPage() {
   const nav = useNavigator();
   const route = useRoute();
-  const [isNativeOverlayRunning, setNativeOverlayRunning] = useState(false);
+  const isCurrent = useIsCurrentRoute();
+  const recognition = getFrameRecognition();
+  useListenable(recognition);
+  const [isNativeOverlayRunning, setRunningState] = useState(false);
   const [statusMessage, setStatusMessage] = useState('准备开始...');
   const [laiziMode, setLaiziMode] = useState(LAIZI_MODE_NONE);
   const [recognitionStatus, setRecognitionStatus] = useState('等待中');
@@ -95,17 +119,44 @@ export function FloatingRecognitionPage() {
   const busy = useRef(false);
   const mounted = useRef(true);
   const shown = useCallback(() => mounted.current && route.isActive(), [route]);
+  // The state the screen shows, for the host's answers and events that arrive between renders.
+  const running = useRef(false);
+  const setNativeOverlayRunning = useCallback((value: boolean) => {
+    running.current = value;
+    setRunningState(value);
+  }, []);
+  /**
+   * The overlay may end without this screen (the overlay's own close button, the screen sharing
+   * ended from the system's bar): the screen follows the host's word wherever it differs from what
+   * it shows, except while a start or stop of its own decides.
+   */
+  const follow = useCallback(
+    (hostRunning: boolean) => {
+      if (!shown() || busy.current || hostRunning === running.current) return;
+      setNativeOverlayRunning(hostRunning);
+      setStatusMessage(hostRunning ? '悬浮窗正在运行中' : '悬浮窗已关闭');
+    },
+    [shown, setNativeOverlayRunning],
+  );
+  const askHost = useCallback(async () => {
+    try {
+      const answer = await overlayChannel().invokeMethod('isNativeOverlayRunning');
+      if (typeof answer === 'boolean') follow(answer);
+    } catch (e) {
+      console.log('⚠️ [FLOATING] 查询悬浮窗状态失败', describeError(e));
+    }
+  }, [follow]);
 
   useEffect(() => {
     mounted.current = true;
     void (async () => {
       try {
-        const running = await overlayChannel().invokeMethod('isNativeOverlayRunning');
-        if (typeof running !== 'boolean')
-          throw new TypeError(`isNativeOverlayRunning 返回了 ${String(running)}`);
+        const answer = await overlayChannel().invokeMethod('isNativeOverlayRunning');
+        if (typeof answer !== 'boolean')
+          throw new TypeError(`isNativeOverlayRunning 返回了 ${String(answer)}`);
         if (!shown()) return;
-        setNativeOverlayRunning(running);
-        setStatusMessage(running ? '悬浮窗正在运行中' : '点击启动悬浮窗开始识别');
+        setNativeOverlayRunning(answer);
+        setStatusMessage(answer ? '悬浮窗正在运行中' : '点击启动悬浮窗开始识别');
       } catch (e) {
         console.log('⚠️ [FLOATING] 查询悬浮窗状态失败', describeError(e));
       }
@@ -129,11 +180,36 @@ export function FloatingRecognitionPage() {
     } catch (e) {
       console.log('⚠️ [FLOATING] 订阅识别事件失败', describeError(e));
     }
+    let overlayState: BridgeSubscription | null = null;
+    try {
+      overlayState = new EventChannel(OVERLAY_STATE_CHANNEL).listen(
+        (event) => {
+          if (isBridgeMap(event) && typeof event['running'] === 'boolean') follow(event['running']);
+        },
+        // A host that does not send these is asked instead, whenever the screen comes back into view.
+        (error) => console.log('⚠️ [FLOATING] 悬浮窗状态事件不可用', error.toString()),
+      );
+    } catch (e) {
+      console.log('⚠️ [FLOATING] 订阅悬浮窗状态失败', describeError(e));
+    }
+    // Back from the game (on the phone) or from another app: the overlay may have ended meanwhile.
+    const stopListening = onLifecycle((state) => {
+      if (state === 'resumed') void askHost();
+    });
     return () => {
       mounted.current = false;
       subscription?.cancel();
+      overlayState?.cancel();
+      stopListening();
     };
-  }, [shown]);
+  }, [shown, setNativeOverlayRunning, follow, askHost]);
+
+  // Back from a screen opened over this one (the tutorial).
+  const wasCurrent = useRef(isCurrent);
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) void askHost();
+    wasCurrent.current = isCurrent;
+  }, [isCurrent, askHost]);
 
   const toggleDebugMode = async () => {
     try {
@@ -151,6 +227,7 @@ export function FloatingRecognitionPage() {
     // A start the user walked away from opens no overlay.
     if (!shown()) return;
     setGlobalLaiziModeString(laiziMode);
+    recognitionStarted();
     try {
       await overlayChannel().invokeMethod('requestPermissionAndStartOverlay');
       if (!shown()) return;
@@ -201,6 +278,8 @@ export function FloatingRecognitionPage() {
   };
 
   const mode = LAIZI_MODES.find((m) => m.value === laiziMode) ?? LAIZI_MODES[0]!;
+  // Told while the floating recognition runs, on every host: the frames fail or run on one model.
+  const problems = isNativeOverlayRunning ? setupProblemsOf(recognition) : null;
 
   return (
     <div className="fr-page">
@@ -232,6 +311,14 @@ export function FloatingRecognitionPage() {
           <div className="fr-status" data-testid="status-message">
             {statusMessage}
           </div>
+          {problems && (
+            <div className="fr-setup-problems" data-testid="setup-problems" role="status">
+              <div className="fr-setup-problems-title">{problems.title}</div>
+              {problems.lines.map((line) => (
+                <div key={line}>{line}</div>
+              ))}
+            </div>
+          )}
           <div className="fr-mode">
             <div className="fr-mode-heading">
               <LineIcon icon={Dices} color="#42A5F5" size={18} /> <span>选择模式</span>

@@ -31,7 +31,7 @@ function tile(className: string, confidence: number, left: number) {
   return { classIndex: 0, className, confidence, boundingBox: box, normalizedBox: box };
 }
 
-async function openScreen() {
+async function openScreen(picker = new ScriptedImagePicker(null)) {
   const host = new ScriptedHost();
   const nav = new NavigatorModel({ '/': () => <div>home</div> }, '/');
   render(<NavigatorView nav={nav} />);
@@ -40,7 +40,7 @@ async function openScreen() {
       <YoloTestPage
         deps={{
           createDetector: (file, task) => new ScriptedDetector(file, task, true),
-          picker: new ScriptedImagePicker(null),
+          picker,
           mainChannel: new MethodChannel(MAIN_CHANNEL, host),
         }}
       />
@@ -99,6 +99,16 @@ describe('YoloTestPage', () => {
     const { host } = await openScreen();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '切换悬浮窗调试模式' })));
     expect(host.callsOf(MAIN_CHANNEL).map((c) => [c.method, c.args])).toEqual([['toggleDebugMode', null]]);
+  });
+
+  it('leaves out a picked file that the web view cannot draw, and shows the next one', async () => {
+    await openScreen(new ScriptedImagePicker(new Uint8Array([1]), new Uint8Array([2])));
+    act(() => fireEvent.click(screen.getByText('📸 图片检测')));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '相册' })));
+    act(() => fireEvent.error(screen.getByTestId('picked-image')));
+    expect(screen.queryByTestId('picked-image')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '相册' })));
+    expect(screen.getByTestId('picked-image').getAttribute('src')).toBe('scripted://picture/2');
   });
 
   it('shows the loading outcome on the picture tab', async () => {

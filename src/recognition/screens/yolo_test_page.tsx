@@ -105,16 +105,27 @@ function RealtimeDetectionTab({ state, cameraOn }: { state: YoloTestPageState; c
   );
 }
 
+/** The picked picture; one the web view cannot draw is left out rather than shown as a broken frame. */
+function PickedPicture({ src }: { src: string }) {
+  const [broken, setBroken] = useState<string | null>(null);
+  if (broken === src) return null;
+  return (
+    <img className="yolo-picked" data-testid="picked-image" src={src} alt="" onError={() => setBroken(src)} />
+  );
+}
+
 function ImageDetectionTab({ state }: { state: YoloTestPageState }) {
   const s = state;
+  // A refusal shows first in the status line itself; the hints box keeps it once the line moves on.
+  const hints = s._modelHints.filter((hint) => !s._statusText.includes(hint));
   return (
     <div className="yolo-picture">
       <div className="yolo-status" data-testid="picture-status">
         {s._statusText}
       </div>
-      {s._modelHints.length > 0 && (
+      {hints.length > 0 && (
         <div className="yolo-model-hints" data-testid="picture-model-hints">
-          {s._modelHints.map((hint) => (
+          {hints.map((hint) => (
             <div key={hint}>{hint}</div>
           ))}
         </div>
@@ -127,9 +138,7 @@ function ImageDetectionTab({ state }: { state: YoloTestPageState }) {
           <LineIcon icon={Images} color="#fff" size={16} /> 相册
         </Button>
       </div>
-      {s._selectedImage && (
-        <img className="yolo-picked" data-testid="picked-image" src={s._selectedImage.path} alt="" />
-      )}
+      {s._selectedImage && <PickedPicture src={s._selectedImage.path} />}
       {s._isDetecting && (
         <div className="yolo-progress" data-testid="picture-progress">
           <SpinLoading color="primary" />
