@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 
 // Counts the key derivations, to see that an unknown account costs what a known one does.
 const derivations = vi.hoisted(() => ({ count: 0 }));
-vi.mock('node:crypto', async (importOriginal) => {
-  const crypto = await importOriginal<typeof import('node:crypto')>();
+vi.mock('./hash_pool', async (importOriginal) => {
+  const pool = await importOriginal<typeof import('./hash_pool')>();
   return {
-    ...crypto,
-    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
+    scryptInPool: (...args: Parameters<typeof pool.scryptInPool>) => {
       derivations.count++;
-      return crypto.scrypt(...args);
+      return pool.scryptInPool(...args);
     },
   };
 });
