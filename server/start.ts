@@ -22,6 +22,8 @@ export interface RunningBackend {
   /** Address of the server, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
+  /** The HTTP server itself (its open connections, its time-outs). */
+  server: Server;
   close(): Promise<void>;
 }
 
@@ -54,7 +56,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
       // Header and request time-outs are checked this often.
-      connectionsCheckingInterval: Math.min(30_000, Math.max(10, limits.headersTimeoutMs / 4)),
+      connectionsCheckingInterval: Math.floor(Math.min(30_000, Math.max(10, limits.headersTimeoutMs / 4))),
     },
     (req, res) => {
       backend.handle(req, res).catch((e) => {
@@ -78,6 +80,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     backend,
     url: `http://127.0.0.1:${port}`,
     port,
+    server,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();
