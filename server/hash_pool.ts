@@ -21,6 +21,11 @@ parentPort.on('message', ({ secret, salt, length }) => {
 
 // One thread is left to the event loop and the file reads.
 const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+/**
+ * A worker thread holds some 25 MB of its own; one left without work this long ends, so an idle
+ * backend gives the memory back and the next burst of logins starts the threads again.
+ */
+const IDLE_MS = 10_000;
 
 interface Job {
   secret: string;
@@ -33,6 +38,8 @@ interface Job {
 interface PoolWorker {
   worker: Worker;
   job: Job | null;
+  gone: boolean;
+  idleTimer: NodeJS.Timeout | null;
 }
 
 const idle: PoolWorker[] = [];
@@ -40,7 +47,12 @@ const queue: Job[] = [];
 let started = 0;
 
 function spawn(): PoolWorker {
-  const entry: PoolWorker = { worker: new Worker(WORKER_SOURCE, { eval: true }), job: null };
+  const entry: PoolWorker = {
+    worker: new Worker(WORKER_SOURCE, { eval: true }),
+    job: null,
+    gone: false,
+    idleTimer: null,
+  };
   started++;
   entry.worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
     const job = entry.job!;
@@ -49,14 +61,10 @@ function spawn(): PoolWorker {
     else job.reject(new Error(reply.error ?? 'scrypt failed'));
     next(entry);
   });
-  let dead = false;
   const lost = (error: Error) => {
     // A worker that dies takes only its own job with it; the next job starts a new one.
-    if (dead) return;
-    dead = true;
-    started--;
-    const at = idle.indexOf(entry);
-    if (at >= 0) idle.splice(at, 1);
+    if (entry.gone) return;
+    retire(entry);
     entry.job?.reject(error);
     entry.job = null;
     pump();
@@ -66,14 +74,28 @@ function spawn(): PoolWorker {
   return entry;
 }
 
+function retire(entry: PoolWorker): void {
+  entry.gone = true;
+  started--;
+  const at = idle.indexOf(entry);
+  if (at >= 0) idle.splice(at, 1);
+  if (entry.idleTimer) clearTimeout(entry.idleTimer);
+}
+
 function next(entry: PoolWorker): void {
   const job = queue.shift();
   if (!job) {
     // An idle pool does not keep the process alive.
     entry.worker.unref();
     idle.push(entry);
+    entry.idleTimer = setTimeout(() => {
+      retire(entry);
+      void entry.worker.terminate();
+    }, IDLE_MS).unref();
     return;
   }
+  if (entry.idleTimer) clearTimeout(entry.idleTimer);
+  entry.idleTimer = null;
   entry.job = job;
   entry.worker.ref();
   entry.worker.postMessage({ secret: job.secret, salt: job.salt, length: job.length });

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db, EndpointReply, EndpointRequest } from '../backend';
 
 /**
@@ -37,7 +38,6 @@ export function tooManyAttempts(req: EndpointRequest): EndpointReply {
 }
 
 type RowId = number | bigint;
-
 /** Attempts whose secret is still being checked, by store and then by the key each limit counts. */
 const inFlight = new WeakMap<Db, Map<string, Map<RowId, Promise<void>>>>();
 
@@ -47,15 +47,44 @@ function inFlightOf(db: Db): Map<string, Map<RowId, Promise<void>>> {
   return byKey;
 }
 
-interface Limit {
-  key: string;
-  max: number;
-  count: () => number;
+interface Statements {
+  /** Rows that have left the window; the time index keeps this from reading the others. */
+  prune: Statement;
+  insert: Statement;
+  remove: Statement;
+  /** Rows of a kind in the window: for a number from an address, for a number, from an address. */
+  own: Statement;
+  phone: Statement;
+  address: Statement;
 }
 
-/** Rows that have left the window; the time index keeps this from reading the others. */
-function prune(req: EndpointRequest, since: number): void {
-  req.db.prepare('DELETE FROM failed_attempts WHERE at <= ?').run(since);
+/** Prepared once per store: a burst of logins runs them hundreds of times. */
+const statements = new WeakMap<Db, Statements>();
+
+function statementsOf(db: Db): Statements {
+  let prepared = statements.get(db);
+  if (!prepared) {
+    const count = (where: string) =>
+      db.prepare(`SELECT COUNT(*) FROM failed_attempts WHERE ${where} AND at > ?`).pluck();
+    prepared = {
+      prune: db.prepare('DELETE FROM failed_attempts WHERE at <= ?'),
+      insert: db.prepare('INSERT INTO failed_attempts (kind, phone, address, at) VALUES (?, ?, ?, ?)'),
+      remove: db.prepare('DELETE FROM failed_attempts WHERE rowid = ?'),
+      own: count('kind = ? AND phone = ? AND address = ?'),
+      phone: count('kind = ? AND phone = ?'),
+      address: count('kind = ? AND address = ?'),
+    };
+    statements.set(db, prepared);
+  }
+  return prepared;
+}
+
+/** Deletes the rows of a kind for a number (and an address, when given), except the rows kept. */
+function removeRows(db: Db, kind: string, phone: string, address: string | null, keep: RowId[]): void {
+  db.prepare(
+    `DELETE FROM failed_attempts WHERE kind = ? AND phone = ?${address === null ? '' : ' AND address = ?'}
+     AND rowid NOT IN (${keep.map(() => '?').join(', ')})`,
+  ).run(kind, phone, ...(address === null ? [] : [address]), ...keep);
 }
 
 /**
@@ -74,31 +103,37 @@ export async function limitedAttempt(
 ): Promise<boolean | null> {
   const { db, settings, clientAddress: address } = req;
   const byKey = inFlightOf(db);
-  const counter = (where: string, ...args: unknown[]) => {
-    const statement = db.prepare(`SELECT COUNT(*) AS n FROM failed_attempts WHERE ${where} AND at > ?`);
-    return (since: number) => (statement.get(...args, since) as { n: number }).n;
-  };
-  const countOwn = counter('kind = ? AND phone = ? AND address = ?', kind, phone, address);
-  const countPhone = counter('kind = ? AND phone = ?', kind, phone);
-  const countAddress = counter('kind = ? AND address = ?', kind, address);
-  const insert = db.prepare('INSERT INTO failed_attempts (kind, phone, address, at) VALUES (?, ?, ?, ?)');
-  const remove = db.prepare('DELETE FROM failed_attempts WHERE rowid = ?');
-  const keys = [`${kind}|${phone}|${address}`, `${kind}|${phone}|`, `${kind}||${address}`];
+  const sql = statementsOf(db);
+  const limits = [
+    {
+      key: `${kind}|${phone}|${address}`,
+      max: settings.maxFailedAttempts,
+      count: sql.own,
+      of: [kind, phone, address],
+    },
+    {
+      key: `${kind}|${phone}|`,
+      max: settings.maxFailedAttemptsPerPhone,
+      count: sql.phone,
+      of: [kind, phone],
+    },
+    {
+      key: `${kind}||${address}`,
+      max: settings.maxFailedAttemptsPerAddress,
+      count: sql.address,
+      of: [kind, address],
+    },
+  ];
 
-  let row: RowId;
+  let row: RowId = 0;
   for (;;) {
     const now = settings.now();
     const since = now - settings.attemptWindowMs;
-    const exceeded = db.transaction((): Limit | null => {
-      prune(req, since);
-      row = insert.run(kind, phone, address, now).lastInsertRowid;
-      const limits: Limit[] = [
-        { key: keys[0]!, max: settings.maxFailedAttempts, count: () => countOwn(since) },
-        { key: keys[1]!, max: settings.maxFailedAttemptsPerPhone, count: () => countPhone(since) },
-        { key: keys[2]!, max: settings.maxFailedAttemptsPerAddress, count: () => countAddress(since) },
-      ];
-      const over = limits.find((l) => l.count() > l.max) ?? null;
-      if (over) remove.run(row);
+    const exceeded = db.transaction(() => {
+      sql.prune.run(since);
+      row = sql.insert.run(kind, phone, address, now).lastInsertRowid;
+      const over = limits.find((l) => (l.count.get(...l.of, since) as number) > l.max);
+      if (over) sql.remove.run(row);
       return over;
     })();
     if (!exceeded) break;
@@ -108,26 +143,23 @@ export async function limitedAttempt(
   }
   let settle = () => {};
   const pending = new Promise<void>((resolve) => (settle = resolve));
-  for (const key of keys) {
+  for (const { key } of limits) {
     const rows = byKey.get(key) ?? new Map<RowId, Promise<void>>();
-    rows.set(row!, pending);
+    rows.set(row, pending);
     byKey.set(key, rows);
   }
   try {
     const matches = await check();
     if (matches) {
       // Attempts of others still being checked stay counted until they settle.
-      const others = [...byKey.get(keys[0]!)!.keys()].filter((r) => r !== row);
-      db.prepare(
-        `DELETE FROM failed_attempts WHERE kind = ? AND phone = ? AND address = ?
-         AND rowid NOT IN (${others.map(() => '?').join(', ')})`,
-      ).run(kind, phone, address, ...others);
+      const others = [...byKey.get(limits[0]!.key)!.keys()].filter((r) => r !== row);
+      removeRows(db, kind, phone, address, others);
     }
     return matches;
   } finally {
-    for (const key of keys) {
+    for (const { key } of limits) {
       const rows = byKey.get(key)!;
-      rows.delete(row!);
+      rows.delete(row);
       if (rows.size === 0) byKey.delete(key);
     }
     settle();
@@ -141,13 +173,8 @@ export async function limitedAttempt(
  */
 export function clearFailures(db: Db, phone: string): void {
   const byKey = inFlightOf(db);
-  for (const kind of FAILURE_KINDS) {
-    const keep = [...(byKey.get(`${kind}|${phone}|`)?.keys() ?? [])];
-    db.prepare(
-      `DELETE FROM failed_attempts WHERE kind = ? AND phone = ?
-       AND rowid NOT IN (${keep.map(() => '?').join(', ')})`,
-    ).run(kind, phone, ...keep);
-  }
+  for (const kind of FAILURE_KINDS)
+    removeRows(db, kind, phone, null, [...(byKey.get(`${kind}|${phone}|`)?.keys() ?? [])]);
 }
 
 /**
@@ -156,21 +183,13 @@ export function clearFailures(db: Db, phone: string): void {
  */
 export function lookupAllowed(req: EndpointRequest, record: boolean): boolean {
   const { db, settings, clientAddress: address } = req;
+  const sql = statementsOf(db);
   const now = settings.now();
   const since = now - settings.attemptWindowMs;
   return db.transaction(() => {
-    prune(req, since);
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE kind = ? AND address = ? AND at > ?')
-      .get(LOOKUP, address, since) as { n: number };
-    if (n >= settings.maxLookupsPerAddress) return false;
-    if (record)
-      db.prepare('INSERT INTO failed_attempts (kind, phone, address, at) VALUES (?, ?, ?, ?)').run(
-        LOOKUP,
-        '',
-        address,
-        now,
-      );
+    sql.prune.run(since);
+    if ((sql.address.get(LOOKUP, address, since) as number) >= settings.maxLookupsPerAddress) return false;
+    if (record) sql.insert.run(LOOKUP, '', address, now);
     return true;
   })();
 }
