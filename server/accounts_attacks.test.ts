@@ -5,17 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startBackend } from './start';
 import { client, clockedBackend, type ClockedBackend, type Client } from './test_client';
 
-// Counts the key derivations, to see which requests hash and what an unknown number costs.
-const derivations = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./hash_pool', async (importOriginal) => {
-  const pool = await importOriginal<typeof import('./hash_pool')>();
-  return {
-    scryptInPool: (...args: Parameters<typeof pool.scryptInPool>) => {
-      derivations.count++;
-      return pool.scryptInPool(...args);
-    },
-  };
-});
+vi.mock('./hash_pool', () => import('./test_counting_pool'));
+const { derivations } = await import('./test_counting_pool');
 
 const TOO_MANY = '尝试次数过多，请15分钟后再试';
 const EXPIRED = '登录已失效，请重新登录';

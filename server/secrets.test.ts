@@ -1,16 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// Counts the key derivations, to see that an unknown account costs what a known one does.
-const derivations = vi.hoisted(() => ({ count: 0 }));
-vi.mock('./hash_pool', async (importOriginal) => {
-  const pool = await importOriginal<typeof import('./hash_pool')>();
-  return {
-    scryptInPool: (...args: Parameters<typeof pool.scryptInPool>) => {
-      derivations.count++;
-      return pool.scryptInPool(...args);
-    },
-  };
-});
+vi.mock('./hash_pool', () => import('./test_counting_pool'));
+const { derivations } = await import('./test_counting_pool');
 
 const { hashSecret, verifySecret, verifySecretOrDecoy } = await import('./secrets');
 
