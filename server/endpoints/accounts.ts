@@ -355,9 +355,11 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
     }
     return false;
   });
+  // Set inside the check, which the compiler does not follow.
+  const login = issued as { user: Row; token: string } | null;
   if (matches === null) return tooManyAttempts(req);
-  if (!matches || !issued) return refuse('手机号或密码错误');
-  const { user, token } = issued as { user: Row; token: string };
+  if (!matches || !login) return refuse('手机号或密码错误');
+  const { user, token } = login;
   return ok('登录成功', {
     user_id: user.id,
     token,
@@ -595,13 +597,12 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
   if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
   const userOf = () => req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
-  const known = userOf() !== undefined;
+  const user = userOf();
   // An unregistered number is a lookup; every reset asks about the address's lookups alike, so a
   // refusal does not tell which numbers are registered.
-  if (!lookupAllowed(req, !known)) return tooManyAttempts(req);
+  if (!lookupAllowed(req, !user)) return tooManyAttempts(req);
   let reset = false;
   const matches = await limitedAttempt(req, 'answer', phone, async () => {
-    const user = userOf();
     // An unregistered number costs the hash a registered one does.
     const answerHash = user ? String(user.security_answer_hash) : null;
     if (!(await verifySecretOrDecoy(answer ?? '', answerHash)) || !user) return false;
@@ -619,7 +620,7 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
     return reset;
   });
   if (matches === null) return tooManyAttempts(req);
-  if (!known) return refuse('该手机号未注册');
+  if (!user) return refuse('该手机号未注册');
   if (!matches || !reset) return refuse('安全问题答案错误');
   return ok('密码重置成功');
 }
