@@ -171,11 +171,19 @@ describe('limits a stranger cannot turn against the owner', () => {
   });
 
   it.each([
-    ['not trusted by default: another header does not escape the count', false, TOO_MANY],
-    ['trusted when the setting says so: each address counts apart', true, '登录成功'],
-  ])('X-Forwarded-For is %s', async (_n, trustForwardedFor, ownerMessage) => {
+    [
+      'not believed by default: another address in it does not escape the count',
+      false,
+      '198.51.100.8',
+      TOO_MANY,
+    ],
+    ['believed when the setting says so: each address counts apart', true, '198.51.100.8', '登录成功'],
+    ['believed, an IPv6 address counts with its /64', true, '2001:db8:1:2:ffff::1', TOO_MANY],
+    ['believed, another /64 counts apart', true, '2001:db8:1:3::1', '登录成功'],
+  ])('X-Forwarded-For is %s', async (_n, trustForwardedFor, ownerAddress, ownerMessage) => {
     b = await clockedBackend({ trustForwardedFor });
     await b.register('13500000061');
+    const strangerAddress = ownerAddress.includes(':') ? '2001:db8:1:2::a' : '198.51.100.7';
     const viaProxy = (address: string, password: string) =>
       b
         .post(
@@ -184,8 +192,8 @@ describe('limits a stranger cannot turn against the owner', () => {
           { 'X-Forwarded-For': `203.0.113.9, ${address}` },
         )
         .then((r) => r.json.message);
-    for (let i = 0; i < 5; i++) expect(await viaProxy('198.51.100.7', 'wrong')).toBe(WRONG_LOGIN);
-    expect(await viaProxy('198.51.100.8', 'abcdef')).toBe(ownerMessage);
+    for (let i = 0; i < 5; i++) expect(await viaProxy(strangerAddress, 'wrong')).toBe(WRONG_LOGIN);
+    expect(await viaProxy(ownerAddress, 'abcdef')).toBe(ownerMessage);
   });
 });
 
