@@ -67,8 +67,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     },
   );
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  // Covers what the header time-out does not: a connection that never sends a byte, and a client
-  // that stops reading a reply.
+  // Covers what the header and request time-outs do not: a client that stops reading a reply.
   server.timeout = limits.idleTimeoutMs;
   server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolveListen, reject) => {
