@@ -464,8 +464,11 @@ export class Backend {
         res.end();
         return;
       }
-      // The stream waits while the client does not read, so a slow client holds one chunk, not the file.
-      await pipeline(handle.createReadStream({ autoClose: false }), res).catch(() => {});
+      // The stream waits while the client does not read, so a slow client holds a chunk or two of
+      // 16 KB, not the file.
+      await pipeline(handle.createReadStream({ autoClose: false, highWaterMark: 16 * 1024 }), res).catch(
+        () => {},
+      );
     } finally {
       await handle.close().catch(() => {});
     }
