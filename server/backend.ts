@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
-import { readFile, stat } from 'node:fs/promises';
+import { realpathSync } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 export type Db = Database.Database;
 
@@ -21,8 +24,10 @@ export interface EndpointRequest {
   query: URLSearchParams;
   headers: Record<string, string>;
   rawBody: string;
-  /** The body read as JSON, or undefined when it is empty or not JSON. */
+  /** The body read as JSON, or undefined when it is empty, not JSON or nested too deep. */
   json: unknown;
+  /** The client's address as this backend sees it (see `clientAddress`). */
+  clientAddress: string;
   db: Db;
   settings: BackendSettings;
 }
@@ -63,9 +68,33 @@ export interface BackendSettings {
   allowedOrigins: string[];
   /** How long a login's token stays valid. */
   tokenLifetimeMs: number;
-  /** Failed logins, or wrong security answers, per phone number that the window allows. */
+  /**
+   * Failed logins, wrong security answers or wrong old passwords (each counted apart) for one phone
+   * number from one client address that the window allows: a stranger's failures never lock the
+   * owner's own address.
+   */
   maxFailedAttempts: number;
+  /** The same failures for one phone number from every address together: a guess spread out stops here. */
+  maxFailedAttemptsPerPhone: number;
+  /** The same failures from one address over every phone number. */
+  maxFailedAttemptsPerAddress: number;
+  /** Security-question lookups, and resets for an unregistered number, per client address. */
+  maxLookupsPerAddress: number;
   attemptWindowMs: number;
+  /**
+   * Take the client's address from the last entry of X-Forwarded-For, which the proxy in front
+   * appends. Off by default: without such a proxy anyone could name any address there.
+   */
+  trustForwardedFor: boolean;
+  /** Time for a request's headers to arrive, and for the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves (a silent client, or one that stops reading) closes after this. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
   /** The clock tokens and attempts are judged by (tests pass their own). */
   now: () => number;
 }
@@ -75,7 +104,16 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   allowedOrigins: [],
   tokenLifetimeMs: 30 * 24 * 60 * 60 * 1000,
   maxFailedAttempts: 5,
+  maxFailedAttemptsPerPhone: 50,
+  maxFailedAttemptsPerAddress: 100,
+  maxLookupsPerAddress: 30,
   attemptWindowMs: 15 * 60 * 1000,
+  trustForwardedFor: false,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 512,
   now: () => Date.now(),
 };
 
@@ -84,6 +122,12 @@ export const MAX_BODY_BYTES = 64 * 1024;
 
 /** The request log keeps this many of the latest requests. */
 export const LOG_LIMIT = 500;
+
+/**
+ * No request of the app nests deeper; a body that does is answered as one that is not JSON, before
+ * an endpoint would overflow the stack writing it out again.
+ */
+export const MAX_JSON_DEPTH = 64;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -120,6 +164,55 @@ function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
+/** How deeply a JSON text nests its objects and lists, read without parsing it. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/** The first four groups of an IPv6 address: one subscriber is given a whole /64. */
+function ipv6Prefix(address: string): string {
+  const [head, tail] = address.split('::') as [string, string | undefined];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined
+      ? left
+      : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * The client's address as limits count it: the socket's peer, or with `trustForwardedFor` the last
+ * address in X-Forwarded-For; IPv4 in IPv6 form is written as IPv4, and IPv6 counts by its /64.
+ */
+export function clientAddress(req: IncomingMessage, trustForwardedFor: boolean): string {
+  let address = req.socket.remoteAddress ?? '';
+  if (trustForwardedFor) {
+    const header = req.headers['x-forwarded-for'];
+    const entries = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+    const last = entries[entries.length - 1]!.trim();
+    if (isIP(last)) address = last;
+  }
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  return isIP(address) === 6 ? ipv6Prefix(address.replace(/%.*$/, '')) : address;
+}
+
 /** The local development and test backend: `<base>/<name>.php` endpoints over an SQLite store. */
 export class Backend {
   readonly log: RequestRecord[] = [];
@@ -132,7 +225,7 @@ export class Backend {
     options: BackendOptions = {},
   ) {
     this.settings = { ...DEFAULT_SETTINGS, ...options.settings };
-    this._staticDir = options.staticDir ? resolve(options.staticDir) : null;
+    this._staticDir = options.staticDir ? realRoot(options.staticDir) : null;
     this._quiet = options.quiet ?? false;
     this._logRequests = options.logRequests ?? false;
   }
@@ -200,7 +293,7 @@ export class Backend {
     const m = /\/([A-Za-z0-9_]+)\.php$/.exec(url.pathname);
     if (!m) {
       if (this._staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
-        await this._serveStatic(url.pathname, res);
+        await this._serveStatic(req, url.pathname, res);
         return;
       }
       this._refuse(req, res, 404, '接口不存在');
@@ -260,7 +353,7 @@ export class Backend {
       return;
     }
     let json: unknown = undefined;
-    if (rawBody.length > 0) {
+    if (rawBody.length > 0 && jsonDepth(rawBody) <= MAX_JSON_DEPTH) {
       try {
         json = JSON.parse(rawBody);
       } catch {
@@ -275,6 +368,7 @@ export class Backend {
         headers,
         rawBody,
         json,
+        clientAddress: clientAddress(req, this.settings.trustForwardedFor),
         db: this.db,
         settings: this.settings,
       });
@@ -316,8 +410,15 @@ export class Backend {
     res.end(Buffer.from(body, 'utf8'));
   }
 
-  private async _serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+  /**
+   * A file of the built app, streamed as the client reads it. Only what lies inside the folder is
+   * served: a path that climbs out, or a link that leads out, is refused.
+   */
+  private async _serveStatic(req: IncomingMessage, pathname: string, res: ServerResponse): Promise<void> {
     const root = this._staticDir!;
+    const notFound = () =>
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+    const inside = (p: string) => p === root || p.startsWith(root + sep);
     let rel: string;
     try {
       rel = decodeURIComponent(pathname);
@@ -326,24 +427,60 @@ export class Backend {
       return;
     }
     const target = normalize(join(root, rel));
-    if (target !== root && !target.startsWith(root + sep)) {
+    if (!inside(target)) {
       res.writeHead(403).end();
       return;
     }
-    let file = target;
+    let file: string;
     try {
-      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+      file = await realpath(target);
+      if ((await stat(file)).isDirectory()) file = await realpath(join(file, 'index.html'));
     } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      notFound();
+      return;
+    }
+    if (!inside(file)) {
+      res.writeHead(403).end();
+      return;
+    }
+    let handle;
+    try {
+      handle = await open(file, 'r');
+    } catch {
+      notFound();
       return;
     }
     try {
-      const data = await readFile(file);
-      res.writeHead(200, { 'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream' });
-      res.end(data);
-    } catch {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
+      const info = await handle.stat();
+      if (!info.isFile()) {
+        notFound();
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(info.size),
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      // The stream waits while the client does not read, so a slow client holds a chunk or two of
+      // 16 KB, not the file.
+      await pipeline(handle.createReadStream({ autoClose: false, highWaterMark: 16 * 1024 }), res).catch(
+        () => {},
+      );
+    } finally {
+      await handle.close().catch(() => {});
     }
+  }
+}
+
+/** The static folder as the file system resolves it, so links inside it can be judged against it. */
+function realRoot(dir: string): string {
+  try {
+    return realpathSync(resolve(dir));
+  } catch {
+    return resolve(dir);
   }
 }
 

@@ -13,7 +13,13 @@ const { values } = parseArgs({
     'allow-origin': { type: 'string', multiple: true },
     'token-days': { type: 'string' },
     'max-attempts': { type: 'string' },
+    'max-attempts-per-phone': { type: 'string' },
+    'max-attempts-per-address': { type: 'string' },
+    'max-lookups': { type: 'string' },
     'attempt-window-minutes': { type: 'string' },
+    // Only behind a proxy that appends the client's address to X-Forwarded-For.
+    'trust-forwarded-for': { type: 'boolean' },
+    'max-connections': { type: 'string' },
   },
 });
 
@@ -29,8 +35,18 @@ const origins = values['allow-origin'] ?? process.env.MOQUE_ALLOWED_ORIGINS?.spl
 if (origins) settings.allowedOrigins = origins.map((o) => o.trim());
 const tokenDays = positive('token-days', values['token-days']);
 if (tokenDays !== undefined) settings.tokenLifetimeMs = tokenDays * 24 * 60 * 60 * 1000;
-const maxAttempts = positive('max-attempts', values['max-attempts']);
-if (maxAttempts !== undefined) settings.maxFailedAttempts = Math.floor(maxAttempts);
+const counts = [
+  ['max-attempts', 'maxFailedAttempts'],
+  ['max-attempts-per-phone', 'maxFailedAttemptsPerPhone'],
+  ['max-attempts-per-address', 'maxFailedAttemptsPerAddress'],
+  ['max-lookups', 'maxLookupsPerAddress'],
+  ['max-connections', 'maxConnections'],
+] as const;
+for (const [flag, key] of counts) {
+  const n = positive(flag, values[flag] as string | undefined);
+  if (n !== undefined) settings[key] = Math.floor(n);
+}
+if (values['trust-forwarded-for']) settings.trustForwardedFor = true;
 const windowMinutes = positive('attempt-window-minutes', values['attempt-window-minutes']);
 if (windowMinutes !== undefined) settings.attemptWindowMs = windowMinutes * 60 * 1000;
 

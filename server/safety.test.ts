@@ -2,49 +2,11 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_LIMIT, MAX_BODY_BYTES } from './backend';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
-import { startBackend, type RunningBackend, type StartOptions } from './start';
-
-type Json = Record<string, unknown>;
-type Reply = { status: number; json: Json; headers: Headers };
+import { startBackend, type RunningBackend } from './start';
+import { client, clockedBackend, type ClockedBackend, type Json, type Reply } from './test_client';
 
 const EXPIRED = '登录已失效，请重新登录';
 const DAY = 24 * 60 * 60 * 1000;
-
-function client(server: RunningBackend) {
-  const post = async (name: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> => {
-    const reply = await fetch(`${server.url}/api/${name}.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    return { status: reply.status, json: (await reply.json()) as Json, headers: reply.headers };
-  };
-  const get = async (path: string, headers: Record<string, string> = {}): Promise<Reply> => {
-    const reply = await fetch(`${server.url}/api/${path}`, { headers });
-    return { status: reply.status, json: (await reply.json()) as Json, headers: reply.headers };
-  };
-  const login = async (phone: string, password: string) => {
-    const reply = await post('login2', { phone_number: phone, password });
-    return reply.json as { success: boolean; message: string; data?: { user_id: number; token: string } };
-  };
-  /** A new account with the password "abcdef" and the answer "成都". */
-  const register = (phone: string) =>
-    post('register2', {
-      phone_number: phone,
-      password: 'abcdef',
-      verification_code: '123456',
-      security_question: '您的出生地是?',
-      security_answer: '成都',
-    });
-  return { post, get, login, register };
-}
-
-/** A backend on a clock the test moves. */
-async function clockedBackend(settings: StartOptions['settings'] = {}) {
-  const clock = { now: Date.UTC(2026, 0, 1) };
-  const server = await startBackend({ quiet: true, settings: { now: () => clock.now, ...settings } });
-  return { server, clock, ...client(server) };
-}
 
 /** A request with exactly these headers (fetch would add a Content-Type of its own). */
 function rawPost(url: string, headers: Record<string, string>, body: string): Promise<number> {
@@ -168,7 +130,7 @@ describe('the request log', () => {
 });
 
 describe('tokens', () => {
-  let b: Awaited<ReturnType<typeof clockedBackend>>;
+  let b: ClockedBackend;
   let demo: { id: number; token: string };
   let other: { id: number; token: string };
 
@@ -265,7 +227,7 @@ describe('tokens', () => {
 });
 
 describe('ended sessions', () => {
-  let b: Awaited<ReturnType<typeof clockedBackend>>;
+  let b: ClockedBackend;
   beforeAll(async () => {
     b = await clockedBackend();
   });
@@ -309,9 +271,9 @@ describe('guessing limits', () => {
   const TOO_MANY = '尝试次数过多，请15分钟后再试';
   const WINDOW = 15 * 60 * 1000;
 
-  const login = (b: Awaited<ReturnType<typeof clockedBackend>>, phone: string, password: string) =>
+  const login = (b: ClockedBackend, phone: string, password: string) =>
     b.login(phone, password).then((r) => r.message);
-  const answer = (b: Awaited<ReturnType<typeof clockedBackend>>, phone: string, a: string) =>
+  const answer = (b: ClockedBackend, phone: string, a: string) =>
     b
       .post('reset_password_by_security', { phone_number: phone, new_password: 'abcdef', security_answer: a })
       .then((r) => r.json.message as string);
@@ -421,7 +383,7 @@ describe('guessing limits', () => {
 });
 
 describe('values checked before they are stored', () => {
-  let b: Awaited<ReturnType<typeof clockedBackend>>;
+  let b: ClockedBackend;
   let auth: Record<string, string>;
   let id: string;
   beforeAll(async () => {

@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-// Counts the key derivations, to see that an unknown account costs what a known one does.
-const derivations = vi.hoisted(() => ({ count: 0 }));
-vi.mock('node:crypto', async (importOriginal) => {
-  const crypto = await importOriginal<typeof import('node:crypto')>();
-  return {
-    ...crypto,
-    scrypt: (...args: Parameters<typeof crypto.scrypt>) => {
-      derivations.count++;
-      return crypto.scrypt(...args);
-    },
-  };
-});
+vi.mock('./hash_pool', () => import('./test_counting_pool'));
+const { derivations } = await import('./test_counting_pool');
 
 const { hashSecret, verifySecret, verifySecretOrDecoy } = await import('./secrets');
 

@@ -1,18 +1,12 @@
-import { randomBytes, scrypt, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptInPool } from './hash_pool';
 
 const KEY_LENGTH = 32;
-
-// scrypt runs on libuv's thread pool, so a burst of logins does not hold up other requests.
-function derive(secret: string, salt: BinaryLike, length: number): Promise<Buffer> {
-  return new Promise((resolveKey, reject) => {
-    scrypt(secret, salt, length, (err, key) => (err ? reject(err) : resolveKey(key)));
-  });
-}
 
 /** Passwords and security answers are kept only as salted scrypt hashes. */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(secret, salt, KEY_LENGTH);
+  const hash = await scryptInPool(secret, salt, KEY_LENGTH);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
@@ -20,7 +14,7 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await derive(secret, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scryptInPool(secret, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 

@@ -22,6 +22,8 @@ export interface RunningBackend {
   /** Address of the server, e.g. http://127.0.0.1:8787 */
   url: string;
   port: number;
+  /** The HTTP server itself (its open connections, its time-outs). */
+  server: Server;
   close(): Promise<void>;
 }
 
@@ -36,14 +38,38 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     quiet: options.quiet,
     logRequests: options.logRequests,
   });
-  for (const register of endpointModules) await register(backend);
-  const server: Server = createServer((req, res) => {
-    backend.handle(req, res).catch((e) => {
-      console.error('[backend]', e);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
-    });
-  });
+  // The tables and the first seed go in as one transaction: a start stopped halfway leaves an empty
+  // store, seeded again at the next start, never half a seed. Nothing else uses the store yet, so
+  // the transaction may span the seed's hashing.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const register of endpointModules) await register(backend);
+    db.exec('COMMIT');
+  } catch (e) {
+    db.exec('ROLLBACK');
+    db.close();
+    throw e;
+  }
+  const limits = backend.settings;
+  const server: Server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+      // Header and request time-outs are checked this often.
+      connectionsCheckingInterval: Math.floor(Math.min(30_000, Math.max(10, limits.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      backend.handle(req, res).catch((e) => {
+        console.error('[backend]', e);
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    },
+  );
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  // Covers what the header and request time-outs do not: a client that stops reading a reply.
+  server.timeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen());
@@ -53,6 +79,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     backend,
     url: `http://127.0.0.1:${port}`,
     port,
+    server,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();

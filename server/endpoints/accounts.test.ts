@@ -1,7 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../backend';
 import { startBackend, type RunningBackend } from '../start';
 import { DEMO_ACCOUNT } from './accounts';
 
@@ -126,5 +129,76 @@ describe('account endpoints of the local backend', () => {
       data: { version: '1.6.0', force_update: false },
     });
     expect((await post('login2', {})).json).toEqual({ success: false, message: '请输入手机号和密码' });
+  });
+});
+
+describe('the first start', () => {
+  const SEEDED = [
+    'users',
+    'agents',
+    'invite_bindings',
+    'recharge_records',
+    'user_practice_stats',
+    'version_info',
+    'practice_questions',
+    'practice_answers',
+  ];
+  const rowsOf = (db: Db) =>
+    SEEDED.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]);
+
+  /** Whether the seed's first account can be read by another connection. */
+  const demoReadable = (dbPath: string) => {
+    if (!existsSync(dbPath)) return false;
+    const reader = new Database(dbPath, { readonly: true, fileMustExist: true });
+    try {
+      return reader.prepare('SELECT 1 FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone) !== undefined;
+    } catch {
+      return false;
+    } finally {
+      reader.close();
+    }
+  };
+
+  it.each([
+    ['as soon as its store file appears', (dbPath: string) => existsSync(dbPath)],
+    ['as soon as its first account can be read', demoReadable],
+  ])('killed %s, leaves a store that the next start makes whole', async (_n, stopWhen) => {
+    const dir = mkdtempSync(join(tmpdir(), 'moque-seed-'));
+    const fresh = await startBackend({ quiet: true });
+    const whole = rowsOf(fresh.backend.db);
+    await fresh.close();
+    try {
+      const dbPath = join(dir, 'dev.sqlite');
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath],
+        {
+          cwd: resolve(import.meta.dirname, '../..'),
+          stdio: 'ignore',
+        },
+      );
+      const exited = new Promise((r) => child.once('exit', r));
+      let stopped = false;
+      while (!stopped && child.exitCode === null) {
+        if (stopWhen(dbPath)) stopped = child.kill('SIGKILL');
+        else await new Promise((r) => setTimeout(r, 2));
+      }
+      await exited;
+      expect(stopped).toBe(true);
+      const next = await startBackend({ quiet: true, dbPath });
+      try {
+        expect(rowsOf(next.backend.db)).toEqual(whole);
+        const login = await fetch(`${next.url}/api/login2.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone_number: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password }),
+        });
+        expect(((await login.json()) as { success: boolean }).success).toBe(true);
+      } finally {
+        await next.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,6 +2,13 @@ import { createHash, randomInt } from 'node:crypto';
 import { STAT_KEYS } from '../../src/practice/practice_center_model';
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
 import { hashSecret, newToken, verifySecret, verifySecretOrDecoy } from '../secrets';
+import {
+  clearFailures,
+  createAttemptTables,
+  limitedAttempt,
+  lookupAllowed,
+  tooManyAttempts,
+} from './attempts';
 
 /** The seeded account that README tells developers to log in with. */
 export const DEMO_ACCOUNT = {
@@ -17,6 +24,9 @@ type Row = Record<string, unknown>;
 type Json = Record<string, unknown>;
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Every account's phone number has this form; any other text is refused before it is counted or hashed. */
+const PHONE_NUMBER = /^1\d{10}$/;
 
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -77,12 +87,6 @@ function createTables(db: Db): void {
       issued_at TEXT NOT NULL,
       expires_at INTEGER NOT NULL DEFAULT 0
     );
-    CREATE TABLE IF NOT EXISTS failed_attempts (
-      phone TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS failed_attempts_phone ON failed_attempts (phone, kind, at);
     CREATE TABLE IF NOT EXISTS agents (
       user_id INTEGER PRIMARY KEY REFERENCES users(id),
       agent_code TEXT NOT NULL UNIQUE,
@@ -141,6 +145,8 @@ function upgradeTables(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(auth_tokens)').all() as Row[];
   if (!columns.some((c) => c.name === 'expires_at'))
     db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at)');
+  createAttemptTables(db);
 }
 
 function newInviteCode(db: Db): string {
@@ -152,41 +158,57 @@ function newInviteCode(db: Db): string {
   }
 }
 
-async function insertUser(
+interface NewUser {
+  phone: string;
+  password: string;
+  question: string;
+  answer: string;
+  inviteCode?: string;
+  at?: string;
+}
+
+/**
+ * Adds an account: both hashes are worked out first, then the account, its counters and whatever
+ * `alsoWrite` adds are written in one transaction, so a failure leaves nothing half written.
+ */
+async function insertUser<T>(
   db: Db,
-  user: {
-    phone: string;
-    password: string;
-    question: string;
-    answer: string;
-    inviteCode?: string;
-    at?: string;
-  },
-): Promise<number> {
-  const passwordHash = await hashSecret(user.password);
-  const answerHash = await hashSecret(user.answer);
-  const result = db
-    .prepare(
-      `INSERT INTO users (phone, password_hash, security_question, security_answer_hash, register_time, my_invite_code)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.phone,
-      passwordHash,
-      user.question,
-      answerHash,
-      user.at ?? nowText(),
-      user.inviteCode ?? newInviteCode(db),
-    );
-  const id = Number(result.lastInsertRowid);
-  db.prepare('INSERT INTO user_practice_stats (user_id) VALUES (?)').run(id);
-  return id;
+  user: NewUser,
+  alsoWrite: (id: number) => T = () => undefined as T,
+): Promise<{ id: number; also: T }> {
+  const [passwordHash, answerHash] = await Promise.all([hashSecret(user.password), hashSecret(user.answer)]);
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO users (phone, password_hash, security_question, security_answer_hash, register_time, my_invite_code)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.phone,
+        passwordHash,
+        user.question,
+        answerHash,
+        user.at ?? nowText(),
+        user.inviteCode ?? newInviteCode(db),
+      );
+    const id = Number(result.lastInsertRowid);
+    db.prepare('INSERT INTO user_practice_stats (user_id) VALUES (?)').run(id);
+    return { id, also: alsoWrite(id) };
+  })();
+}
+
+function isTakenPhone(e: unknown): boolean {
+  return (
+    e instanceof Error &&
+    (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    e.message.includes('users.phone')
+  );
 }
 
 /** The demo agent with two invitees and their payments, and the version the backend announces. */
 async function seed(db: Db): Promise<void> {
   if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(DEMO_ACCOUNT.phone)) return;
-  const demo = await insertUser(db, {
+  const { id: demo } = await insertUser(db, {
     phone: DEMO_ACCOUNT.phone,
     password: DEMO_ACCOUNT.password,
     question: DEMO_ACCOUNT.securityQuestion,
@@ -216,7 +238,7 @@ async function seed(db: Db): Promise<void> {
   ];
   for (const inv of invitees) {
     // Seeded invitees cannot log in: their password is a random secret nobody knows.
-    const id = await insertUser(db, {
+    const { id } = await insertUser(db, {
       phone: inv.phone,
       password: newToken(),
       question: '您的出生地是?',
@@ -254,13 +276,28 @@ function bearerToken(req: EndpointRequest): string | null {
   return m ? m[1]! : null;
 }
 
-/** Issues a token for the user, valid for the configured lifetime. */
+/** Issues a token for the user, valid for the configured lifetime; tokens that have ended go. */
 function issueToken(req: EndpointRequest, userId: number): string {
   const token = newToken();
+  const now = req.settings.now();
+  req.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(now);
   req.db
     .prepare('INSERT INTO auth_tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, nowText(), req.settings.now() + req.settings.tokenLifetimeMs);
+    .run(tokenHash(token), userId, nowText(), now + req.settings.tokenLifetimeMs);
   return token;
+}
+
+/** Whether the request carries a valid, unexpired token of this user, who still exists. */
+function hasValidToken(req: EndpointRequest, userId: number): boolean {
+  const token = bearerToken(req);
+  if (!token) return false;
+  const row = req.db
+    .prepare(
+      `SELECT t.user_id, t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ?`,
+    )
+    .get(tokenHash(token)) as Row | undefined;
+  return row !== undefined && row.user_id === userId && Number(row.expires_at) > req.settings.now();
 }
 
 /**
@@ -272,81 +309,7 @@ export function checkToken(
   userId: number,
   convention: Convention = 'success',
 ): EndpointReply | null {
-  const token = bearerToken(req);
-  const row = token
-    ? (req.db
-        .prepare('SELECT user_id, expires_at FROM auth_tokens WHERE token_hash = ?')
-        .get(tokenHash(token)) as Row | undefined)
-    : undefined;
-  if (!row || row.user_id !== userId || Number(row.expires_at) <= req.settings.now())
-    return loginExpired(convention);
-  return null;
-}
-
-type AttemptKind = 'login' | 'answer';
-
-function tooManyAttempts(req: EndpointRequest): EndpointReply {
-  const minutes = Math.max(1, Math.ceil(req.settings.attemptWindowMs / 60_000));
-  return refuse(`尝试次数过多，请${minutes}分钟后再试`);
-}
-
-/** Attempts whose secret is still being checked, by store and then by kind and phone. */
-const inFlight = new WeakMap<Db, Map<string, Map<number | bigint, Promise<void>>>>();
-
-/**
- * Checks a secret within the phone's limit of failed attempts of this kind: null when the limit is
- * used up, otherwise whether the secret matched. The attempt is counted as failed before the check
- * runs, so that requests arriving while others still hash see those too; when the limit is reached
- * only by attempts still being checked, the next one waits for them rather than being refused. A
- * match takes the attempt back and clears the phone's count.
- */
-async function limitedAttempt(
-  req: EndpointRequest,
-  phone: string,
-  kind: AttemptKind,
-  check: () => Promise<boolean>,
-): Promise<boolean | null> {
-  const byKey = inFlight.get(req.db) ?? new Map<string, Map<number | bigint, Promise<void>>>();
-  inFlight.set(req.db, byKey);
-  const key = `${kind}:${phone}`;
-  let row: number | bigint;
-  for (;;) {
-    const now = req.settings.now();
-    const since = now - req.settings.attemptWindowMs;
-    req.db.prepare('DELETE FROM failed_attempts WHERE at <= ?').run(since);
-    row = req.db
-      .prepare('INSERT INTO failed_attempts (phone, kind, at) VALUES (?, ?, ?)')
-      .run(phone, kind, now).lastInsertRowid;
-    const { n } = req.db
-      .prepare('SELECT COUNT(*) AS n FROM failed_attempts WHERE phone = ? AND kind = ? AND at > ?')
-      .get(phone, kind, since) as { n: number };
-    if (n <= req.settings.maxFailedAttempts) break;
-    req.db.prepare('DELETE FROM failed_attempts WHERE rowid = ?').run(row);
-    const others = byKey.get(key);
-    if (!others) return null;
-    await Promise.race(others.values());
-  }
-  const pending = byKey.get(key) ?? new Map<number | bigint, Promise<void>>();
-  byKey.set(key, pending);
-  let settle = () => {};
-  pending.set(row, new Promise<void>((resolve) => (settle = resolve)));
-  try {
-    const matches = await check();
-    if (matches) {
-      // Attempts of others still being checked stay counted until they settle.
-      const others = [...pending.keys()].filter((r) => r !== row);
-      req.db
-        .prepare(
-          `DELETE FROM failed_attempts WHERE phone = ? AND kind = ? AND rowid NOT IN (${others.map(() => '?').join(', ')})`,
-        )
-        .run(phone, kind, ...others);
-    }
-    return matches;
-  } finally {
-    pending.delete(row);
-    if (pending.size === 0) byKey.delete(key);
-    settle();
-  }
+  return hasValidToken(req, userId) ? null : loginExpired(convention);
 }
 
 function bindingOf(db: Db, userId: number): Json | null {
@@ -371,15 +334,32 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
   const phone = text(b.phone_number);
   const password = text(b.password);
   if (!phone || !password) return refuse('请输入手机号和密码');
+  if (!PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
+  const userOf = () => req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
+  let issued: { user: Row; token: string } | null = null;
   // Unknown numbers count too, so the limit does not tell which numbers are registered.
-  const user = req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
-  const matches = await limitedAttempt(req, phone, 'login', () =>
-    verifySecretOrDecoy(password, user ? String(user.password_hash) : null),
-  );
+  const matches = await limitedAttempt(req, 'login', phone, async () => {
+    // A password changed while this one hashed is checked again: a token is issued only for the
+    // hash that is still stored, so no login outlives the change or reset that should end it.
+    for (let round = 0; round < 3; round++) {
+      const checked = userOf();
+      const hash = checked ? String(checked.password_hash) : null;
+      if (!(await verifySecretOrDecoy(password, hash))) return false;
+      issued = req.db.transaction(() => {
+        const user = userOf();
+        if (!user || user.password_hash !== hash) return null;
+        req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(nowText(), user.id);
+        return { user, token: issueToken(req, Number(user.id)) };
+      })();
+      if (issued) return true;
+    }
+    return false;
+  });
+  // Set inside the check, which the compiler does not follow.
+  const login = issued as { user: Row; token: string } | null;
   if (matches === null) return tooManyAttempts(req);
-  if (!user || !matches) return refuse('手机号或密码错误');
-  const token = issueToken(req, Number(user.id));
-  req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(nowText(), user.id);
+  if (!matches || !login) return refuse('手机号或密码错误');
+  const { user, token } = login;
   return ok('登录成功', {
     user_id: user.id,
     token,
@@ -394,12 +374,20 @@ async function register2(req: EndpointRequest): Promise<EndpointReply> {
   const question = text(b.security_question);
   const answer = text(b.security_answer);
   if (text(b.verification_code) !== req.settings.verificationCode) return refuse('验证码错误');
-  if (!phone || !/^1\d{10}$/.test(phone)) return refuse('手机号格式不正确');
+  if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (!password || password.length < 6) return refuse('密码至少需要6位');
   if (!question || !answer) return refuse('请设置安全问题和答案');
   if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse('该手机号已注册');
-  const id = await insertUser(req.db, { phone, password, question, answer });
-  return ok('注册成功', { user_id: id, token: issueToken(req, id) });
+  try {
+    // Registrations of one number at once all pass the check above; the store's uniqueness decides.
+    const { id, also: token } = await insertUser(req.db, { phone, password, question, answer }, (newId) =>
+      issueToken(req, newId),
+    );
+    return ok('注册成功', { user_id: id, token });
+  } catch (e) {
+    if (isTakenPhone(e)) return refuse('该手机号已注册');
+    throw e;
+  }
 }
 
 function inviteGetInfo(req: EndpointRequest): EndpointReply {
@@ -551,23 +539,52 @@ async function changePassword(req: EndpointRequest): Promise<EndpointReply> {
   if (denied) return denied;
   const user = userById(req.db, id);
   if (!user) return refuse('用户不存在');
-  if (oldPassword === null || !(await verifySecret(oldPassword, String(user.password_hash))))
-    return refuse('原密码错误');
+  if (oldPassword === null) return refuse('原密码错误');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
-  const newHash = await hashSecret(newPassword);
-  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, id);
-  // The session that changed the password stays; every other one has to log in with the new one.
-  req.db
-    .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?')
-    .run(id, tokenHash(bearerToken(req) ?? ''));
+  const phone = String(user.phone);
+  let outcome: 'changed' | 'ended' | null = null;
+  // The old password is a guess like a login's, counted apart so that failed logins do not stop
+  // the owner's change.
+  const matches = await limitedAttempt(req, 'old_password', phone, async () => {
+    for (let round = 0; round < 3; round++) {
+      const checked = userById(req.db, id);
+      if (!checked) return false;
+      const hash = String(checked.password_hash);
+      if (!(await verifySecret(oldPassword, hash))) return false;
+      const newHash = await hashSecret(newPassword);
+      // Written only over the hash that was checked, and only while this session still stands: a
+      // reset or another change in the meantime wins, and this one is checked again or ended.
+      outcome = req.db.transaction((): typeof outcome => {
+        if (!hasValidToken(req, id)) return 'ended';
+        const moved =
+          req.db
+            .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+            .run(newHash, id, hash).changes === 0;
+        if (moved) return null;
+        // The session that changed the password stays; every other one has to log in with the new one.
+        req.db
+          .prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?')
+          .run(id, tokenHash(bearerToken(req) ?? ''));
+        clearFailures(req.db, phone);
+        return 'changed';
+      })();
+      if (outcome) return true;
+    }
+    return false;
+  });
+  if (matches === null) return tooManyAttempts(req);
+  if (outcome === 'ended') return loginExpired('success');
+  if (outcome !== 'changed') return refuse('原密码错误');
   return ok('密码修改成功');
 }
 
 function getSecurityQuestion(req: EndpointRequest): EndpointReply {
   const phone = text(body(req).phone_number);
-  const user = phone
-    ? (req.db.prepare('SELECT security_question FROM users WHERE phone = ?').get(phone) as Row | undefined)
-    : undefined;
+  if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
+  // Every lookup counts, found or not, so that registered numbers cannot be listed quickly.
+  if (!lookupAllowed(req, true)) return tooManyAttempts(req);
+  const user = req.db.prepare('SELECT security_question FROM users WHERE phone = ?').get(phone) as
+    Row | undefined;
   if (!user) return refuse('该手机号未注册');
   return ok('获取成功', { security_question: user.security_question });
 }
@@ -577,20 +594,34 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
   const phone = text(b.phone_number);
   const newPassword = text(b.new_password);
   const answer = text(b.security_answer);
-  const user = phone
-    ? (req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined)
-    : undefined;
-  if (!user || !phone) return refuse('该手机号未注册');
-  const matches = await limitedAttempt(req, phone, 'answer', async () =>
-    answer === null ? false : verifySecret(answer, String(user.security_answer_hash)),
-  );
-  if (matches === null) return tooManyAttempts(req);
-  if (!matches) return refuse('安全问题答案错误');
+  if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
-  const newHash = await hashSecret(newPassword);
-  req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, user.id);
-  // Whoever held the old password loses the sessions it opened.
-  req.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(user.id);
+  const userOf = () => req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
+  const user = userOf();
+  // An unregistered number is a lookup; every reset asks about the address's lookups alike, so a
+  // refusal does not tell which numbers are registered.
+  if (!lookupAllowed(req, !user)) return tooManyAttempts(req);
+  let reset = false;
+  const matches = await limitedAttempt(req, 'answer', phone, async () => {
+    // An unregistered number costs the hash a registered one does.
+    const answerHash = user ? String(user.security_answer_hash) : null;
+    if (!(await verifySecretOrDecoy(answer ?? '', answerHash)) || !user) return false;
+    const newHash = await hashSecret(newPassword);
+    // The answer proves the owner, so the reset is written whatever password was set meanwhile, and
+    // every session ends with it: no login or change of whoever held the old password outlives it.
+    reset = req.db.transaction(() => {
+      const current = userOf();
+      if (!current || current.security_answer_hash !== answerHash) return false;
+      req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, current.id);
+      req.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(current.id);
+      clearFailures(req.db, phone);
+      return true;
+    })();
+    return reset;
+  });
+  if (matches === null) return tooManyAttempts(req);
+  if (!user) return refuse('该手机号未注册');
+  if (!matches || !reset) return refuse('安全问题答案错误');
   return ok('密码重置成功');
 }
 
