@@ -72,6 +72,38 @@ describe('forgotten password by the security question', () => {
     expect(await backendLogin(app, phone, 'oldpass1')).toBe(false);
   });
 
+  it('after six wrong logins has locked the number, the reset lets its owner in with the new password at once', async () => {
+    const phone = newPhone();
+    await registerAtBackend(app, phone, 'oldpass1', '您的小学名称是?', '实验小学');
+    const page = await openRoute(app, '/login');
+    const login = page.getByTestId('login-page');
+    const tryLogin = async (password: string, notice: string) => {
+      await login.getByLabel('手机号', { exact: true }).fill(phone);
+      await login.getByPlaceholder('请输入密码').fill(password);
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await waitNotice(page, notice);
+      await advance(page, 4000);
+    };
+    for (let i = 0; i < 5; i++) await tryLogin('guess' + i, '手机号或密码错误');
+    await tryLogin('guess5', '尝试次数过多，请15分钟后再试');
+
+    await login.getByRole('button', { name: '忘记密码?' }).click();
+    await form(page).waitFor({ state: 'visible' });
+    await phoneField(page).fill(phone);
+    await askButton(page).click();
+    await waitNotice(page, '已获取安全问题，请输入答案');
+    await form(page).getByPlaceholder('请输入安全问题答案').fill('实验小学');
+    await fillPasswords(page, 'newpass1');
+    await advance(page, 4000);
+    await resetButton(page).click();
+    await waitNotice(page, '密码重置成功');
+    await advance(page, 1000);
+    await login.waitFor({ state: 'visible' });
+    await advance(page, 4000);
+
+    await tryLogin('newpass1', '登录成功');
+  });
+
   it('"获取问题" with 10 digits asks for a correct number and sends nothing', async () => {
     const page = await openForget();
     await phoneField(page).fill('1380013800');
