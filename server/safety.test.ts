@@ -451,7 +451,14 @@ describe('values checked before they are stored', () => {
 
 describe('hashing', () => {
   it('answers the version check while 40 logins hash, before half of them are done', async () => {
-    const server = await startBackend({ quiet: true });
+    // Logins of one number in flight count against its limit until they are checked, so the limits
+    // are lifted for all 40 to hash at once.
+    const many = {
+      maxFailedAttempts: 1000,
+      maxFailedAttemptsPerPhone: 1000,
+      maxFailedAttemptsPerAddress: 1000,
+    };
+    const server = await startBackend({ quiet: true, settings: many });
     try {
       const api = client(server);
       let answered = 0;
