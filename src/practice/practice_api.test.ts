@@ -9,7 +9,6 @@ const flush = async () => {
 describe('PendingWrites', () => {
   it('is idle at once without writes', async () => {
     const writes = new PendingWrites();
-    expect(writes.isIdle).toBe(true);
     await expect(writes.whenIdle()).resolves.toBeUndefined();
   });
 
@@ -32,6 +31,5 @@ describe('PendingWrites', () => {
     third.resolve();
     await flush();
     expect(idle).toBe(true);
-    expect(writes.isIdle).toBe(true);
   });
 });

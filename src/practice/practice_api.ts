@@ -70,10 +70,6 @@ export class PendingWrites {
     return write;
   }
 
-  get isIdle(): boolean {
-    return this._pending.size === 0;
-  }
-
   /** Settles once every write pending now has ended; at once when there is none. */
   async whenIdle(): Promise<void> {
     while (this._pending.size > 0) await Promise.allSettled([...this._pending]);
