@@ -62,10 +62,13 @@ describe('refusals of an expired login that arrive together', () => {
     expireLogins();
     setHttpClient(new RepliesTogether(requests.length));
     const heard = countNotifications(service);
+    const mark = service.refusedLogins;
     await Promise.all(requests.map((send) => send(service, id)));
 
     expect(service.isLoggedIn).toBe(false);
     expect(heard.count).toBe(1);
+    // what the account screens read to know the service has said it
+    expect(service.refusedLogins).toBe(mark + 1);
     expect(noticeTexts()).toEqual([LOGIN_ENDED]);
     expect(stored('hasLogin')).toBeNull();
     expect(stored('userId')).toBeNull();
@@ -138,6 +141,7 @@ describe('a login made in another tab of the same browser', () => {
     expect(stored('hasLogin')).not.toBeNull();
     expect(await getSecureStorage().get('authToken')).toBe(other.token);
     expect(service.isLoggedIn).toBe(true);
+    expect(service.refusedLogins).toBe(0);
     expect(noticeTexts()).toEqual([]);
   });
 });

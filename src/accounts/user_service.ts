@@ -97,6 +97,15 @@ export class UserService extends ChangeNotifier {
     return UserService._instance;
   }
 
+  /**
+   * How many logins the backend's refusals have ended in this run. A screen reads it before a
+   * request and after: a change means the service ended the login and has said so, where a failure
+   * with nobody logged in from the start is the screen's own to tell.
+   */
+  get refusedLogins(): number {
+    return this._refusedLogins;
+  }
+
   /** Forgets the instance, as a new run of the app would (tests only). */
   static resetInstanceForTests(): void {
     UserService._shared = null;
@@ -105,6 +114,8 @@ export class UserService extends ChangeNotifier {
   private _currentUser: UserModel | null = null;
   // Counts logouts, so that a call that started before one can tell that its result is stale.
   private _logouts = 0;
+  // Counts the logins ended on a refusal of the backend (see `refusedLogins`).
+  private _refusedLogins = 0;
   // The removals of the login while a logout runs: a load waits for them, or it would read the
   // login back before it is gone.
   private _ending: Promise<void> | null = null;
@@ -436,6 +447,7 @@ export class UserService extends ChangeNotifier {
    */
   private async _endRefusedLogin(): Promise<void> {
     this._logouts += 1;
+    this._refusedLogins += 1;
     this._currentUser = null;
     console.log('⚠️ [USER] 登录已失效，退出登录');
     showNotice(LOGIN_ENDED, { durationMs: 4000 });

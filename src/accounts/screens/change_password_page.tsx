@@ -86,6 +86,7 @@ export function ChangePasswordPage() {
     if (hasErrors(checked)) return;
     setIsLoading(true);
     let ended = false;
+    const mark = userService.refusedLogins;
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) throw new ChangeFailure('用户未登录');
@@ -97,7 +98,7 @@ export function ChangePasswordPage() {
       if (response.status !== 200) throw new ChangeFailure('网络请求失败');
       const reply = parseReply(response.body);
       if (!isJsonObject(reply) || reply.success !== true) {
-        ended = loginHasEnded(userService);
+        ended = loginHasEnded(userService, mark);
         throw new ChangeFailure(messageOf(reply) ?? '密码修改失败');
       }
       if (!route.isActive()) return;

@@ -57,11 +57,11 @@ export function InviteCodePage() {
     if (route.isActive()) showNotice(message, { durationMs: 2000 });
   };
   /**
-   * A failure after which nobody is logged in: the account service has given its notice, so the
-   * screen adds none and leaves for the login screen. Answers whether that is what happened.
+   * A failure for which the account service ended the login (since `mark`) has had its notice, so
+   * the screen adds none and leaves for the login screen. Answers whether that is what happened.
    */
-  const leaveIfLoginEnded = (): boolean => {
-    if (!loginHasEnded(userService)) return false;
+  const leaveIfLoginEnded = (mark: number): boolean => {
+    if (!loginHasEnded(userService, mark)) return false;
     if (!leavingRef.current && route.isActive()) {
       leavingRef.current = true;
       setLeaving(true);
@@ -73,6 +73,7 @@ export function InviteCodePage() {
   const load = async () => {
     if (loadingRef.current || leavingRef.current) return;
     setLoading(true);
+    const mark = userService.refusedLogins;
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) {
@@ -95,7 +96,7 @@ export function InviteCodePage() {
           boundAt: b ? text(b.bound_at) : '',
         };
         if (route.isActive()) setCodes(next);
-      } else if (!leaveIfLoginEnded()) {
+      } else if (!leaveIfLoginEnded(mark)) {
         showMessage(result.message ?? '加载失败');
       }
     } catch (e) {
@@ -129,6 +130,7 @@ export function InviteCodePage() {
       return showMessage('不能绑定自己的邀请码');
     }
     setLoading(true);
+    const mark = userService.refusedLogins;
     const userId = await userService.getCurrentUserId();
     if (!userId) {
       showMessage('请先登录');
@@ -140,7 +142,7 @@ export function InviteCodePage() {
       showMessage('绑定成功，已发放奖励');
       if (route.isActive()) setBindInput('');
       await userService.refreshUserInfoFromServer();
-    } else if (leaveIfLoginEnded()) {
+    } else if (leaveIfLoginEnded(mark)) {
       if (route.isActive()) setLoading(false);
       return;
     } else {

@@ -79,12 +79,13 @@ export function InviteDetailPage() {
 
   const load = async (month: string | null) => {
     setS((p) => ({ ...p, loading: true, error: null }));
+    const mark = userService.refusedLogins;
     try {
       const result = await userService.inviteAgentDetail(month ?? undefined);
       if (!route.isActive()) return;
       if (result.success !== true) {
         setS((p) => ({ ...p, loading: false, error: result.message ?? '加载失败' }));
-        if (result.message !== '请先登录' && loginHasEnded(userService)) {
+        if (loginHasEnded(userService, mark)) {
           setLeaving(true);
           await leaveForLogin(nav, route);
         }

@@ -19,11 +19,12 @@ export function useShowsLogin(): void {
 }
 
 /**
- * Whether a request that failed failed because the login ended: the account service logs out on
- * such a reply before the screen reads it, and has told the user so in its one notice.
+ * Whether the login ended on a refusal since `mark` (the service's `refusedLogins` read before the
+ * request): the account service logs out on such a reply before the screen reads it, and has told
+ * the user so in its one notice.
  */
-export function loginHasEnded(service: UserService): boolean {
-  return !service.isLoggedIn;
+export function loginHasEnded(service: UserService, mark: number): boolean {
+  return service.refusedLogins !== mark;
 }
 
 /** How long the message stays on the screen before the login screen takes its place. */

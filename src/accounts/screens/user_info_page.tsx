@@ -63,9 +63,8 @@ export function UserInfoPage() {
   const [userData, setUserData] = useState<JsonObject>({});
   useShowsLogin();
 
-  const showErrorAndGoBack = async (message: string) => {
-    // A login that just ended has had its notice from the account service already.
-    const ended = loginHasEnded(userService) && message !== '请先登录';
+  // A login that ended while the screen loaded has had its notice from the account service already.
+  const showErrorAndGoBack = async (message: string, ended = false) => {
     if (route.isActive() && !ended) showNotice(message, { durationMs: 4000 });
     if (!ended && !message.includes('登录')) return;
     await leaveForLogin(nav, route);
@@ -74,6 +73,7 @@ export function UserInfoPage() {
   useEffect(() => {
     const load = async () => {
       setIsLoading(true);
+      const mark = userService.refusedLogins;
       try {
         const userId = await userService.getCurrentUserId();
         if (!userId) {
@@ -85,7 +85,7 @@ export function UserInfoPage() {
         const outcome = readUserInfoReply(response.status, response.body);
         if (!route.isActive()) return;
         if ('data' in outcome) setUserData(outcome.data);
-        else void showErrorAndGoBack(outcome.error);
+        else void showErrorAndGoBack(outcome.error, loginHasEnded(userService, mark));
       } catch (e) {
         console.log('❌ [USER_INFO] 加载失败', e instanceof Error ? e.message : e);
         void showErrorAndGoBack('加载失败，请重试');
