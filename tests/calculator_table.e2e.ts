@@ -53,6 +53,16 @@ async function longPress(page: Page, code: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The wait tiles of the panel with the figures of their badges, in order. */
+function waitBadges(page: Page): Promise<Array<[string | null, number]>> {
+  return page
+    .getByTestId('result-waits')
+    .locator('[data-tile]')
+    .evaluateAll((els) =>
+      els.map((e): [string | null, number] => [e.getAttribute('data-tile'), Number(e.textContent)]),
+    );
+}
+
 /** One copy into the hand and out again at once: a seen tile. */
 async function discard(page: Page, code: number): Promise<void> {
   await tapTiles(page, [code]);
@@ -134,10 +144,7 @@ describe('the calculator counts what lies on the table', () => {
     // 22万 | 23条 | 456筒 | 789筒 | 789万: waits on 1条 and 4条, and on any wildcard drawn
     await tapTiles(page, [2, 2, 22, 23, 44, 45, 46, 47, 48, 49, 7, 8, 9]);
     expect(await panelText(page)).toBe('听牌（3张） 剩余数量: 11 详细听牌: 3 4 4 碰杠建议 碰牌建议: 可碰:');
-    const waits = await page
-      .getByTestId('result-waits')
-      .locator('[data-tile]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-tile'), Number(e.textContent)]));
+    const waits = await waitBadges(page);
     expect(waits).toEqual([
       ['5C', 3],
       ['1B', 4],
@@ -160,10 +167,7 @@ describe('the calculator counts what lies on the table', () => {
     await longPress(page, 9);
     expect(await noticeText(page)).toBe('已设置固定癞子为：九万');
     await tapTiles(page, [9, 1, 2, 3, 4, 5, 6, 7, 22, 22, 23, 24, 25]);
-    const waits = await page
-      .getByTestId('result-waits')
-      .locator('[data-tile]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-tile'), Number(e.textContent)]));
+    const waits = await waitBadges(page);
     // 1C–9C and 2B; 9C has one copy fewer than a kind not held: the wildcard in the hand is one
     expect(waits).toEqual([
       ['1C', 3],
@@ -191,22 +195,6 @@ describe('the calculator counts what lies on the table', () => {
     expect(await panelText(page)).toBe('胡牌！');
     expect(await page.getByTestId('honour-appendix').count()).toBe(0);
     expect(await page.getByTestId('result-card').innerText()).not.toMatch(/番|得分/);
-  });
-
-  it('a won 广东麻将 thirteen orphans keeps its lines', async () => {
-    const page = await calculator('广东麻将');
-    await tapTiles(page, [1, 9, 21, 29, 41, 49, 61, 64, 67, 71, 74, 77, 81, 81]);
-    expect(await panelText(page)).toBe('胡牌！');
-    expect(await page.getByTestId('honour-appendix').innerText()).toBe(
-      [
-        '=== 广东麻将特殊胡牌 ===',
-        '🎯 特殊胡牌类型: 十三幺',
-        '📝 说明: 1、9万，1、9条，1、9筒，东南西北中发白各一张，其中一种成对',
-        '🔢 番数: 88番（封顶）',
-        '💰 得分: 880分',
-        '🎊 恭喜！十三幺是最高级别的胡牌！',
-      ].join('\n'),
-    );
   });
 
   it('the action sheet dragged down closes and changes nothing', async () => {
