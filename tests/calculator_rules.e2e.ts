@@ -44,6 +44,42 @@ describe('the rule settings of a variant', () => {
     );
   });
 
+  it('四川麻将: the 定缺 row is ticked and locked and says why; 湖北麻将 keeps a working box', async () => {
+    const page = await openScreen(app, '/rule_settings', { type: '四川麻将' });
+    const count = page.getByTestId('rule-count');
+    await count.waitFor({ state: 'visible' });
+    const row = page.getByTestId('rule-定缺');
+    const state = async () => [
+      await row.getAttribute('aria-checked'),
+      await row.getAttribute('aria-disabled'),
+    ];
+    expect(await state()).toEqual(['true', 'true']);
+    expect(await row.innerText()).toContain('四川麻将必须定缺');
+    // A locked row is marked disabled, so the tap has to skip the enabled check.
+    await row.click({ force: true });
+    await page.getByRole('button', { name: '重置可选' }).click();
+    expect(await state()).toEqual(['true', 'true']);
+    expect(await count.textContent()).toBe('已选择 3 个规则');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    expect(await noticeText(page)).toBe('四川麻将规则设置已保存');
+    await count.waitFor({ state: 'detached' });
+
+    await pushRoute(page, '/rule_settings', { type: '四川麻将' });
+    await page.getByLabel('调试信息').click();
+    expect(await page.getByTestId('debug-rules-四川麻将').textContent()).toBe(
+      '四川麻将: 常规胡牌, 定缺, 小七对 (3个)',
+    );
+
+    await pushRoute(page, '/rule_settings', { type: '湖北麻将' });
+    const hubei = page.locator('[data-route="/rule_settings"]').last().getByTestId('rule-定缺');
+    await hubei.click();
+    expect([await hubei.getAttribute('aria-checked'), await hubei.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'false',
+    ]);
+    expect(await hubei.innerText()).not.toContain('必须');
+  });
+
   it('leaving by the back arrow stores nothing', async () => {
     const page = await openScreen(app, '/rule_settings', { type: '广东麻将' });
     await page.getByTestId('rule-广麻特殊胡牌').click();

@@ -53,6 +53,16 @@ async function longPress(page: Page, code: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The wait tiles of the panel with the figures of their badges, in order. */
+function waitBadges(page: Page): Promise<Array<[string | null, number]>> {
+  return page
+    .getByTestId('result-waits')
+    .locator('[data-tile]')
+    .evaluateAll((els) =>
+      els.map((e): [string | null, number] => [e.getAttribute('data-tile'), Number(e.textContent)]),
+    );
+}
+
 /** One copy into the hand and out again at once: a seen tile. */
 async function discard(page: Page, code: number): Promise<void> {
   await tapTiles(page, [code]);
@@ -108,17 +118,48 @@ describe('the calculator counts what lies on the table', () => {
   });
 
   it.each([
-    ['四川麻将 with 定缺 unticked', '四川麻将', 24],
-    ['湖北麻将 with 定缺 ticked', '湖北麻将', 21],
-  ])('%s: 111 23万 2–6条 789筒 waits on nothing, and a drawn tile is no win', async (_what, type, drawn) => {
-    const page = await calculator(type);
-    await toggleRule(page, type, '定缺');
-    await tapTiles(page, [1, 1, 1, 2, 3, 22, 23, 24, 25, 26, 47, 48, 49]);
-    expect(await panelText(page)).toBe('未听牌 碰杠建议 碰牌建议: 可碰: 杠牌建议: 不建议杠:');
-    await tapTiles(page, [drawn]);
-    expect(await panelText(page)).toBe('推荐出牌 （定缺）');
-    expect(await tilesOf(page, 'result-tag-row')).toEqual(['7D']);
-    await toggleRule(page, type, '定缺');
+    // 定缺 is part of 四川麻将: its row cannot be unticked
+    ['四川麻将 as it comes', '四川麻将', false, 24],
+    ['湖北麻将 with 定缺 ticked', '湖北麻将', true, 21],
+  ])(
+    '%s: 111 23万 2–6条 789筒 waits on nothing, and a drawn tile is no win',
+    async (_what, type, toggle, drawn) => {
+      const page = await calculator(type);
+      if (toggle) await toggleRule(page, type, '定缺');
+      await tapTiles(page, [1, 1, 1, 2, 3, 22, 23, 24, 25, 26, 47, 48, 49]);
+      expect(await panelText(page)).toBe('未听牌 碰杠建议 碰牌建议: 可碰: 杠牌建议: 不建议杠:');
+      await tapTiles(page, [drawn]);
+      expect(await panelText(page)).toBe('推荐出牌 （定缺）');
+      expect(await tilesOf(page, 'result-tag-row')).toEqual(['7D']);
+      if (toggle) await toggleRule(page, type, '定缺');
+    },
+  );
+
+  it('贵州麻将, 5万 as the fixed wildcard: the waits show 5万 with the figure of its pool cell', async () => {
+    const page = await calculator('贵州麻将');
+    await longPress(page, 5);
+    expect(await noticeText(page)).toBe('已设置固定癞子为：五万');
+    // one 5万 seen: three copies are left to draw, each of them a wildcard
+    await discard(page, 5);
+    // 22万 | 23条 | 456筒 | 789筒 | 789万: waits on 1条 and 4条, and on any wildcard drawn
+    await tapTiles(page, [2, 2, 22, 23, 44, 45, 46, 47, 48, 49, 7, 8, 9]);
+    expect(await panelText(page)).toBe('听牌（3张） 剩余数量: 11 详细听牌: 3 4 4 碰杠建议 碰牌建议: 可碰:');
+    const waits = await waitBadges(page);
+    expect(waits).toEqual([
+      ['5C', 3],
+      ['1B', 4],
+      ['4B', 4],
+    ]);
+    expect(await Promise.all([5, 21, 24].map((code) => poolCount(page, code)))).toEqual([3, 4, 4]);
+  });
+
+  it('四川麻将, pengs of 5万 and 5条: a 9筒 peng would make a 花猪 and is advised against', async () => {
+    const page = await calculator('四川麻将');
+    await peng(page, 5);
+    await peng(page, 25);
+    await tapTiles(page, [1, 2, 3, 27, 28, 49, 49]);
+    expect(await panelText(page)).toBe('未听牌 碰杠建议 碰牌建议: 不建议碰:');
+    expect(await tilesOf(page, 'result-peng-gang')).toEqual(['9D']);
   });
 
   it('9万 as the fixed wildcard: each wait shows the copies its pool cell shows', async () => {
@@ -126,10 +167,7 @@ describe('the calculator counts what lies on the table', () => {
     await longPress(page, 9);
     expect(await noticeText(page)).toBe('已设置固定癞子为：九万');
     await tapTiles(page, [9, 1, 2, 3, 4, 5, 6, 7, 22, 22, 23, 24, 25]);
-    const waits = await page
-      .getByTestId('result-waits')
-      .locator('[data-tile]')
-      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-tile'), Number(e.textContent)]));
+    const waits = await waitBadges(page);
     // 1C–9C and 2B; 9C has one copy fewer than a kind not held: the wildcard in the hand is one
     expect(waits).toEqual([
       ['1C', 3],
@@ -147,14 +185,16 @@ describe('the calculator counts what lies on the table', () => {
     expect(await Promise.all(pool.map((code) => poolCount(page, code)))).toEqual(waits.map(([, n]) => n));
   });
 
-  it('a won 湖北麻将 hand with a 东风 peng shows its fan lines', async () => {
-    const page = await calculator('湖北麻将');
-    await peng(page, 61);
-    await tapTiles(page, [...WAN, 21, 21]);
+  it.each([
+    ['湖北麻将', 'a 东风 peng beside 1–9万 1条1条', [61], [...WAN, 21, 21]],
+    ['广东麻将', 'seven pairs', [], [1, 1, 4, 4, 7, 7, 21, 21, 25, 25, 41, 41, 61, 61]],
+  ])('a won %s hand, %s: "胡牌！" and no fan that was never computed', async (type, _what, melds, hand) => {
+    const page = await calculator(type);
+    for (const code of melds) await peng(page, code);
+    await tapTiles(page, hand);
     expect(await panelText(page)).toBe('胡牌！');
-    expect(await page.getByTestId('honour-appendix').innerText()).toBe(
-      ['=== 湖北麻将特殊胡牌 ===', '📝 普通胡牌 (1番)', '💰 得分: 10分'].join('\n'),
-    );
+    expect(await page.getByTestId('honour-appendix').count()).toBe(0);
+    expect(await page.getByTestId('result-card').innerText()).not.toMatch(/番|得分/);
   });
 
   it('the action sheet dragged down closes and changes nothing', async () => {

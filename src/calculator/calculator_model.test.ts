@@ -479,4 +479,23 @@ describe('the tiles open on the table', () => {
     );
     expect(t.melds).toEqual(melds);
   });
+
+  it.each([
+    ['no fixed wildcard: none passed', position([5, 5]), undefined],
+    ['a fixed kind the hand does not hold', position([1], { guding: 5 }), { code: 5, held: 0 }],
+    [
+      'its marked tiles counted, a universal wildcard not',
+      position(
+        [
+          { value: 9, isGudingLaizi: true },
+          { value: 9, isGudingLaizi: true },
+          { value: 100, isBaidaLaizi: true },
+        ],
+        { guding: 9, seen: { 9: 1 } },
+      ),
+      { code: 9, held: 2 },
+    ],
+  ])('the fixed wildcard kind: %s', (_what, p, fixed) => {
+    expect(tableTiles(p).fixedLaizi).toEqual(fixed);
+  });
 });

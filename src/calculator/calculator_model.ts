@@ -61,11 +61,13 @@ export interface EditResult {
  * What lies open beside the concealed hand: every meld's tiles and every seen tile, per code, and the
  * code of each meld. The engine counts these copies as gone and the melds as part of the hand. The
  * hand's fixed-wildcard tiles reach the engine as the wildcard code, so their own kind's copies are
- * counted here too: every remaining-copies figure of that kind then matches its pool cell.
+ * counted here too: every remaining-copies figure of that kind then matches its pool cell. The fixed
+ * kind itself goes with its held copies, as every copy of it drawn plays as a wildcard.
  */
 export function tableTiles(position: CalculatorPosition): {
   visible: Map<number, number>;
   melds: number[];
+  fixedLaizi?: { code: number; held: number };
 } {
   const visible = new Map<number, number>();
   const add = (code: number, n: number) => {
@@ -73,8 +75,17 @@ export function tableTiles(position: CalculatorPosition): {
   };
   for (const meld of position.pengGangMajiang) add(meld.value, meld.count);
   for (const [code, n] of Object.entries(position.xianzhangCounts)) add(Number(code), n);
-  for (const tile of position.handMajiang) if (tile.isGudingLaizi && !tile.isBaidaLaizi) add(tile.value, 1);
-  return { visible, melds: position.pengGangMajiang.map((m) => m.value) };
+  let fixedHeld = 0;
+  for (const tile of position.handMajiang) {
+    if (tile.isGudingLaizi && !tile.isBaidaLaizi) {
+      add(tile.value, 1);
+      fixedHeld++;
+    }
+  }
+  const melds = position.pengGangMajiang.map((m) => m.value);
+  const fixed = position.gudingLaizi;
+  if (fixed === null) return { visible, melds };
+  return { visible, melds, fixedLaizi: { code: fixed, held: fixedHeld } };
 }
 
 /** The variants in which the honour tiles are played. */

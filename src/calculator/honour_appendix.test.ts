@@ -29,11 +29,8 @@ describe('the honour-variant appendix', () => {
         '🎊 恭喜！十三幺是最高级别的胡牌！',
       ],
     ],
-    [
-      'any other won hand: the plain lines',
-      false,
-      ['=== 广东麻将特殊胡牌 ===', '📝 普通胡牌 (1番)', '💰 得分: 10分'],
-    ],
+    // no fan of another win is computed, so no fan is stated (seven pairs is worth more than 1番)
+    ['any other won hand: nothing', false, []],
   ])('%s', (_what, isShisanyao, lines) => {
     const melds = [{ value: 5, count: 3 as const }];
     let seen: unknown[] = [];
@@ -107,11 +104,18 @@ describe('the honour-variant appendix', () => {
     ['a gang beside 11 concealed tiles', 11, [{ value: 61, count: 4 as const }]],
     ['four pengs beside a pair', 2, [61, 64, 67, 71].map((value) => ({ value, count: 3 as const }))],
   ])('won with melds: their tiles count towards 14 (%s)', (_what, concealed, melds) => {
-    expect(buildHonourAppendix('湖北麻将', WON, tiles(concealed), melds, engine())).toEqual([
-      '=== 湖北麻将特殊胡牌 ===',
-      '📝 普通胡牌 (1番)',
-      '💰 得分: 10分',
-    ]);
+    let asked = false;
+    const progress = { progress: 3, progressText: '3/13', missingCards: [61], extraCards: [] };
+    const e = engine({
+      calculateGuangdongFan: () => {
+        asked = true;
+        return { isShisanyao: false };
+      },
+      checkShisanyaoProgress: () => progress,
+    });
+    // a won hand: its fan is asked for, and no progress towards another hand is shown
+    expect(buildHonourAppendix('湖北麻将', WON, tiles(concealed), melds, e)).toEqual([]);
+    expect(asked).toBe(true);
   });
 
   it.each([

@@ -20,20 +20,20 @@ export interface HonourAppendixEngine {
 
 const WON_LABEL = '胡牌状态: 已胡牌';
 
+/**
+ * Only thirteen orphans has a fan of its own here. No fan of any other win is computed, so nothing is
+ * said of one: a fixed "1番" would be false for seven pairs or a wildcard win.
+ */
 function specialHandLines(mahjongType: string, fan: FanAnswer): string[] {
-  const lines = [`=== ${mahjongType}特殊胡牌 ===`];
-  if (fan.isShisanyao) {
-    lines.push(
-      '🎯 特殊胡牌类型: 十三幺',
-      '📝 说明: 1、9万，1、9条，1、9筒，东南西北中发白各一张，其中一种成对',
-      '🔢 番数: 88番（封顶）',
-      '💰 得分: 880分',
-      '🎊 恭喜！十三幺是最高级别的胡牌！',
-    );
-  } else {
-    lines.push('📝 普通胡牌 (1番)', '💰 得分: 10分');
-  }
-  return lines;
+  if (!fan.isShisanyao) return [];
+  return [
+    `=== ${mahjongType}特殊胡牌 ===`,
+    '🎯 特殊胡牌类型: 十三幺',
+    '📝 说明: 1、9万，1、9条，1、9筒，东南西北中发白各一张，其中一种成对',
+    '🔢 番数: 88番（封顶）',
+    '💰 得分: 880分',
+    '🎊 恭喜！十三幺是最高级别的胡牌！',
+  ];
 }
 
 function progressLines(answer: ProgressAnswer, getCardName: (code: number) => string): string[] {
@@ -47,9 +47,9 @@ function progressLines(answer: ProgressAnswer, getCardName: (code: number) => st
 }
 
 /**
- * The lines an honour variant adds under the result: the special-hand fan of a won hand of at least
- * 14 tiles (the melds' tiles count), otherwise the thirteen-orphans progress, which only a hand without
- * melds can still make. None when the engine cannot answer.
+ * The lines an honour variant adds under the result: for a won hand of at least 14 tiles (the melds'
+ * tiles count) the thirteen-orphans fan when it is one, otherwise the thirteen-orphans progress, which
+ * only a hand without melds can still make. None when the engine cannot answer.
  */
 export function buildHonourAppendix(
   mahjongType: string,

@@ -64,23 +64,52 @@ describe('the rule settings page', () => {
     expect(stored()).toEqual(['定缺', '常规胡牌', '小七对']);
   });
 
-  it('"重置可选" then "保存设置" stores the locked rules alone; locked rows ignore taps', async () => {
-    await openSettings(['常规胡牌', '定缺', '小七对', '固定癞子']);
-    fireEvent.click(screen.getByTestId('rule-常规胡牌'));
-    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 4 个规则');
-    fireEvent.click(screen.getByText('重置可选'));
-    expect(screen.getByTestId('rule-常规胡牌').getAttribute('aria-checked')).toBe('true');
-    await save();
-    expect(stored()).toEqual(['常规胡牌', '小七对']);
-  });
+  it.each([
+    ['湖北麻将', ['常规胡牌', '小七对']],
+    // 定缺 is part of 四川麻将 and stays
+    ['四川麻将', ['常规胡牌', '定缺', '小七对']],
+  ])(
+    '%s: "重置可选" then "保存设置" stores the locked rules alone; locked rows ignore taps',
+    async (type, kept) => {
+      await openSettings(['常规胡牌', '定缺', '小七对', '固定癞子'], type);
+      fireEvent.click(screen.getByTestId('rule-常规胡牌'));
+      expect(screen.getByTestId('rule-count').textContent).toBe('已选择 4 个规则');
+      fireEvent.click(screen.getByText('重置可选'));
+      expect(screen.getByTestId('rule-常规胡牌').getAttribute('aria-checked')).toBe('true');
+      await save();
+      expect(stored(`mahjongRules_${type}`)).toEqual(kept);
+    },
+  );
 
   it('unticking and ticking a rule moves it to the end of the stored order', async () => {
-    await openSettings(['常规胡牌', '定缺', '小七对']);
+    await openSettings(['常规胡牌', '定缺', '小七对'], '湖北麻将');
     fireEvent.click(screen.getByTestId('rule-定缺'));
     expect(screen.getByTestId('rule-定缺').getAttribute('aria-checked')).toBe('false');
     fireEvent.click(screen.getByTestId('rule-定缺'));
     await save();
-    expect(stored()).toEqual(['常规胡牌', '小七对', '定缺']);
+    expect(stored('mahjongRules_湖北麻将')).toEqual(['常规胡牌', '小七对', '定缺']);
+  });
+
+  it('四川麻将: the 定缺 row is ticked, locked and says why, even when the stored list lacks it', async () => {
+    await openSettings(['常规胡牌', '小七对', '百搭癞子']);
+    const row = screen.getByTestId('rule-定缺');
+    expect([row.getAttribute('aria-checked'), row.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    expect(row.textContent).toBe('定缺 默认四川麻将必须定缺✓');
+    fireEvent.click(row);
+    expect(row.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 4 个规则');
+    await save();
+    expect(stored()).toEqual(['常规胡牌', '小七对', '百搭癞子', '定缺']);
+  });
+
+  it('湖北麻将: the 定缺 row is a working box without the note', async () => {
+    await openSettings(['常规胡牌', '小七对'], '湖北麻将');
+    const row = screen.getByTestId('rule-定缺');
+    expect([row.getAttribute('aria-checked'), row.getAttribute('aria-disabled')]).toEqual(['false', 'false']);
+    expect(screen.queryByTestId('rule-note-定缺')).toBeNull();
+    fireEvent.click(row);
+    await save();
+    expect(stored('mahjongRules_湖北麻将')).toEqual(['常规胡牌', '小七对', '定缺']);
   });
 
   it('a stored rule the variant does not offer has no row but is counted and kept', async () => {
@@ -92,17 +121,17 @@ describe('the rule settings page', () => {
   });
 
   it('a failed store shows no notice and keeps the page with its selection', async () => {
-    const nav = await openSettings(['常规胡牌', '小七对']);
-    fireEvent.click(screen.getByTestId('rule-定缺'));
+    const nav = await openSettings(['常规胡牌', '定缺', '小七对']);
+    fireEvent.click(screen.getByTestId('rule-百搭癞子'));
     store.failWrite = true;
     await save();
     expect(notices.current).toBeNull();
     expect(nav.describe()).toEqual(['/', '/rule_settings']);
-    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 3 个规则');
+    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 4 个规则');
   });
 
   it('the debug preset does not show on the open settings page, and saving overwrites it', async () => {
-    const nav = await openSettings(['常规胡牌', '小七对']);
+    const nav = await openSettings(['常规胡牌', '小七对', '百搭癞子']);
     fireEvent.click(screen.getByLabelText('调试信息'));
     await act(async () => {
       fireEvent.click(screen.getByText('设置四川麻将为3个规则'));
@@ -112,9 +141,9 @@ describe('the rule settings page', () => {
     );
     expect(stored()).toEqual(['常规胡牌', '定缺', '小七对']);
     act(() => void nav.pop());
-    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 2 个规则');
+    expect(screen.getByTestId('rule-count').textContent).toBe('已选择 4 个规则');
     await save();
-    expect(stored()).toEqual(['常规胡牌', '小七对']);
+    expect(stored()).toEqual(['常规胡牌', '小七对', '百搭癞子', '定缺']);
   });
 });
 
@@ -154,7 +183,9 @@ describe('the rule debug page', () => {
     const header = document.querySelector('.rule-header-card')!;
     expect(drawn(header)).toBe(2);
     const chips = [...document.querySelectorAll('.rule-lock-chip')];
+    // 常规胡牌, 四川麻将's own 定缺 and 小七对
     expect(chips.map((c) => [c.textContent?.trim(), drawn(c)])).toEqual([
+      ['默认', 1],
       ['默认', 1],
       ['默认', 1],
     ]);

@@ -98,12 +98,21 @@ export function RuleSettingsPage({ mahjongType }: { mahjongType: MahjongType }) 
                   if (!locked) setSelection((s) => toggleRule(s, rule));
                 }}
               >
-                <span className="rule-name">{rule}</span>
-                {locked && (
-                  <span className="rule-lock-chip">
-                    <LineIcon icon={Lock} size={11} /> 默认
+                <span className="rule-name-column">
+                  <span className="rule-name-line">
+                    <span className="rule-name">{rule}</span>
+                    {locked && (
+                      <span className="rule-lock-chip">
+                        <LineIcon icon={Lock} size={11} /> 默认
+                      </span>
+                    )}
                   </span>
-                )}
+                  {selection.required.includes(rule) && (
+                    <span className="rule-required-note" data-testid={`rule-note-${rule}`}>
+                      {name}必须{rule}
+                    </span>
+                  )}
+                </span>
                 <span className="rule-box">{ticked ? '✓' : ''}</span>
               </div>
             );

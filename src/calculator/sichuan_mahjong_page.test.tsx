@@ -168,14 +168,28 @@ describe('the calculator screen', () => {
     expect(screen.getByTestId('guding').dataset.code).toBeUndefined();
   });
 
-  it('the details dialog shows the six items, the entry set by the screen', async () => {
+  it.each([
+    ['贵州麻将', ''],
+    // 四川麻将 gives up a suit whatever is stored, and the dialog says so
+    ['四川麻将', '定缺'],
+  ])(
+    'the details dialog shows the six items, the entry set by the screen (%s, no rules stored)',
+    async (type, rules) => {
+      await openCalculator(type);
+      await GlobalState.instance.setMahjongRulesForType(type, []);
+      fireEvent.click(screen.getByTestId('details-button'));
+      const dialog = screen.getByTestId('detail-dialog');
+      expect(dialog.textContent).toBe(
+        `ⓘ算法详情麻将算法麻将AI算法 v1.6.0地方麻将${type}功能入口手输计算器启用规则${rules}算法特性智能分析、实时计算、多规则支持、概率评估开发团队墨雀麻将AI团队关闭`,
+      );
+    },
+  );
+
+  it('四川麻将 stored without 定缺: the dialog lists it after the stored rules', async () => {
     await openCalculator();
-    await GlobalState.instance.setMahjongRulesForType('四川麻将', []);
+    await GlobalState.instance.setMahjongRulesForType('四川麻将', ['常规胡牌', '小七对', '固定癞子']);
     fireEvent.click(screen.getByTestId('details-button'));
-    const dialog = screen.getByTestId('detail-dialog');
-    expect(dialog.textContent).toBe(
-      'ⓘ算法详情麻将算法麻将AI算法 v1.6.0地方麻将四川麻将功能入口手输计算器启用规则算法特性智能分析、实时计算、多规则支持、概率评估开发团队墨雀麻将AI团队关闭',
-    );
+    expect(screen.getByTestId('detail-启用规则').textContent).toBe('常规胡牌、小七对、固定癞子、定缺');
   });
 
   it('each rebuild asks the engine again, so a change of the rules shows at the next change', async () => {

@@ -34,6 +34,7 @@ import {
 import { appendLines, buildHonourAppendix } from './honour_appendix';
 import { ResultPanel } from './result_panel';
 import { readResultText } from './result_text_reader';
+import { rulesInForce } from './rule_settings_model';
 import './calculator.css';
 
 const FUNCTION_ENTRY = '手输计算器';
@@ -171,13 +172,13 @@ function DetailDialog({ route, items }: { route: RouteHandle; items: ReadonlyArr
   );
 }
 
-/** The six items of the details dialog, read when it is opened. */
+/** The six items of the details dialog, read when it is opened; the rules are those the result goes by. */
 export function detailItems(state: GlobalState): Array<[string, string]> {
   return [
     ['麻将算法', '麻将AI算法 v1.6.0'],
     ['地方麻将', state.localMahjong],
     ['功能入口', state.functionEntry === '' ? FUNCTION_ENTRY : state.functionEntry],
-    ['启用规则', state.mahjongRules.join('、')],
+    ['启用规则', rulesInForce(state.localMahjong, state.mahjongRules).join('、')],
     ['算法特性', '智能分析、实时计算、多规则支持、概率评估'],
     ['开发团队', '墨雀麻将AI团队'],
   ];

@@ -5,6 +5,7 @@ import {
 } from './peng_gang';
 import { literalGangJudge, literalPengGangText, literalPengJudge } from './peng_gang_literal.test_support';
 import { mulberry32 } from '../testing/seeded_random';
+import { calculateByCardCount } from './result_text';
 
 const SET = 21000;
 const TRIPLET = 21001;
@@ -75,6 +76,59 @@ describe('getPengGangSuggestions', () => {
     ['a pair of wildcards is no candidate', [1, 2, 3, 4, 5, 6, 7, 8, 9, 21, 22, 100, 100], ''],
   ])('%s', (_name, hand, expected) => {
     expect(getPengGangSuggestions(hand)).toBe(expected);
+  });
+});
+
+describe('claims beside the melds when the hand must give up a suit', () => {
+  /** The melds laid down (pengs), as the calculator passes them. */
+  const melds = (...codes: number[]) => ({
+    visible: new Map(codes.map((c): [number, number] => [c, 3])),
+    melds: codes,
+  });
+  const notTing = ['🎯 听牌状态: 未听牌', '📝 说明: 当前手牌无法听牌'];
+
+  it.each([
+    // pengs of 5万 and 5条 beside 123万 78条 99筒: a 9筒 peng would lay down the third suit
+    ['四川麻将, two meld suits', '四川麻将', [], melds(5, 25), [1, 2, 3, 27, 28, 49, 49], ['不建议碰: 9D']],
+    [
+      '四川麻将, a gang too',
+      '四川麻将',
+      [],
+      melds(5, 25),
+      [1, 2, 3, 27, 49, 49, 49],
+      ['不建议碰: 9D', '', '不建议杠: 9D'],
+    ],
+    ['四川麻将, one meld suit', '四川麻将', [], melds(25), [1, 2, 3, 7, 8, 9, 27, 28, 49, 49], ['可碰: 9D']],
+    ['四川麻将, two pengs of one suit', '四川麻将', [], melds(5, 7), [1, 2, 3, 27, 28, 49, 49], ['可碰: 9D']],
+    [
+      '湖北麻将 with 定缺: the claims of the meld suits keep their place',
+      '湖北麻将',
+      ['定缺'],
+      melds(5, 25),
+      [1, 1, 27, 28, 29, 49, 49],
+      ['可碰: 1C', '不建议碰: 9D'],
+    ],
+    [
+      '湖北麻将 with 定缺: an honour has no suit',
+      '湖北麻将',
+      ['定缺'],
+      melds(5, 25),
+      [1, 1, 41, 41, 61, 61, 71],
+      ['可碰: 1C, 东风', '不建议碰: 1D'],
+    ],
+  ])('%s', (_what, type, rules, table, hand, lines) => {
+    const advice = lines.map((l) => (l === '' ? '🀄 杠牌建议:' : `   ${l}`));
+    expect(calculateByCardCount(hand, type, rules, table)).toBe(
+      [...notTing, '🤝 碰牌建议:', ...advice].join('\n'),
+    );
+  });
+
+  it.each([
+    ['贵州麻将 without 定缺', '贵州麻将'],
+    ['湖北麻将 without 定缺', '湖北麻将'],
+  ])('%s: the 9筒 peng beside the two melds stays advised', (_what, type) => {
+    const body = calculateByCardCount([1, 2, 3, 27, 28, 49, 49], type, [], melds(5, 25)).split('\n');
+    expect(body.slice(-2)).toEqual(['🤝 碰牌建议:', '   可碰: 9D']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Peng and gang advice of a 3n+1 hand: a claim is worth it when the block score of what stays in the
 // hand keeps the ten-thousands part (the number of blocks it is worth) of the score before the claim.
 import { ClaimScorer } from './block_search';
-import { convertNumericToLetter, copiesLeft, type TableTiles } from './tiles';
+import { convertNumericToLetter, copiesLeft, suitOf, type TableTiles } from './tiles';
 
 export interface PengRecord {
   牌: number;
@@ -56,16 +56,36 @@ function keepsBlocks(after: number, before: number): boolean {
   return Math.trunc(after / 10000) >= Math.trunc(before / 10000);
 }
 
+/**
+ * The codes whose claim would lay down a meld of a third suit beside the melds already down, when the
+ * hand must give up a suit: such a meld can never be given up again, so the hand could never win. An
+ * honour has no suit and never counts.
+ */
+function huazhuClaims(table: TableTiles | undefined, voidSuit: boolean): (code: number) => boolean {
+  const meldSuits = new Set((table?.melds ?? []).map(suitOf).filter((suit) => suit !== null));
+  if (!voidSuit || meldSuits.size < 2) return () => false;
+  return (code) => {
+    const suit = suitOf(code);
+    return suit !== null && new Set([...meldSuits, suit]).size === 3;
+  };
+}
+
 // The scorer scores the hand and each hand after a claim; they share what the claim leaves untouched.
 function pengAdvice(
   hand: readonly number[],
   scorer: ClaimScorer,
   before: number,
   table?: TableTiles,
+  huazhu: (code: number) => boolean = () => false,
 ): ClaimAdvice<PengRecord> {
   const records = claimCandidates(hand, 2, table).map((t): PengRecord => {
     const after = scorer.score(t, 2, true);
-    return { 牌: t, 原始贡献值: before, 碰牌后贡献值: after, 可以碰: keepsBlocks(after, before) };
+    return {
+      牌: t,
+      原始贡献值: before,
+      碰牌后贡献值: after,
+      可以碰: keepsBlocks(after, before) && !huazhu(t),
+    };
   });
   if (records.length > MAX_ADVISED_PENG_CANDIDATES) return [[], records];
   return [records.filter((r) => r.可以碰), records.filter((r) => !r.可以碰)];
@@ -76,10 +96,16 @@ function gangAdvice(
   scorer: ClaimScorer,
   before: number,
   table?: TableTiles,
+  huazhu: (code: number) => boolean = () => false,
 ): ClaimAdvice<GangRecord> {
   const records = claimCandidates(hand, 3, table).map((t): GangRecord => {
     const after = scorer.score(t, 3, false);
-    return { 牌: t, 原始贡献值: before, 杠牌后贡献值: after, 可以杠: keepsBlocks(after, before) };
+    return {
+      牌: t,
+      原始贡献值: before,
+      杠牌后贡献值: after,
+      可以杠: keepsBlocks(after, before) && !huazhu(t),
+    };
   });
   return [records.filter((r) => r.可以杠), records.filter((r) => !r.可以杠)];
 }
@@ -110,11 +136,19 @@ function adviceLines(
   return text;
 }
 
-/** The peng and gang advice text of a 3n+1 hand, empty when no tile can be claimed. */
-export function getPengGangSuggestions(hand: readonly number[], table?: TableTiles): string {
+/**
+ * The peng and gang advice text of a 3n+1 hand, empty when no tile can be claimed. When the hand must
+ * give up a suit (`voidSuit`), a claim that would make it a 花猪 is advised against.
+ */
+export function getPengGangSuggestions(
+  hand: readonly number[],
+  table?: TableTiles,
+  voidSuit = false,
+): string {
   // Both judges start from the same score of the whole hand; it is computed once.
   const scorer = new ClaimScorer(hand);
   const before = scorer.score(0, 0, false);
+  const huazhu = huazhuClaims(table, voidSuit);
   const codes = <T extends { 牌: number }>([a, b]: ClaimAdvice<T>): [number[], number[]] => [
     a.map((r) => r.牌),
     b.map((r) => r.牌),
@@ -124,13 +158,13 @@ export function getPengGangSuggestions(hand: readonly number[], table?: TableTil
       LINE_PENG_ADVICE,
       LABEL_PENG_ADVISED,
       LABEL_PENG_NOT_ADVISED,
-      codes(pengAdvice(hand, scorer, before, table)),
+      codes(pengAdvice(hand, scorer, before, table, huazhu)),
     ) +
     adviceLines(
       LINE_GANG_ADVICE,
       LABEL_GANG_ADVISED,
       LABEL_GANG_NOT_ADVISED,
-      codes(gangAdvice(hand, scorer, before, table)),
+      codes(gangAdvice(hand, scorer, before, table, huazhu)),
     );
   return text.trim();
 }

@@ -165,6 +165,17 @@ export interface TableTiles {
   readonly visible?: ReadonlyMap<number, number>;
   /** The code of each meld laid down, in meld order. */
   readonly melds?: readonly number[];
+  /**
+   * The kind the player fixed as a wildcard (固定癞子) and how many copies of it the hand holds. Those
+   * copies reach the engine as the wildcard code and are counted in `visible` too; any copy drawn
+   * plays as a wildcard.
+   */
+  readonly fixedLaizi?: FixedLaizi;
+}
+
+export interface FixedLaizi {
+  readonly code: number;
+  readonly held: number;
 }
 
 /**

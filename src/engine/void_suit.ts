@@ -11,7 +11,7 @@ export interface SuitVerdict {
 
 const SUIT_ORDER = ['万', '条', '筒'] as const;
 
-const RULE_DINGQUE = '定缺';
+export const RULE_DINGQUE = '定缺';
 
 /**
  * Whether the hand must give up a suit: always in 四川麻将, elsewhere when the rule 定缺 is on. The

@@ -11,6 +11,7 @@ import {
   SUOXUPAI,
   suitOf,
   supportsZipai,
+  type FixedLaizi,
   type TableTiles,
   YAOJIU,
   ZIPAI,
@@ -95,7 +96,7 @@ export function handleTingpaiState(
       );
     }
   }
-  const advice = getPengGangSuggestions(sortedHand, table);
+  const advice = getPengGangSuggestions(sortedHand, table, dingqueApplies(localMahjong, rules));
   if (advice !== '') lines.push(advice);
   return lines.join('\n').trim();
 }
@@ -103,6 +104,7 @@ export function handleTingpaiState(
 /**
  * The waits of a hand in which the tiles equal to the wildcard code stand for any tile, over every kind
  * played. When the hand must give up a suit (`dingqueApplies`), a hand spanning three suits has none.
+ * The table's fixed wildcard kind is a wait whenever a drawn wildcard completes the hand.
  */
 export function tingpaiJudgeWithLaizi(
   hand: readonly number[],
@@ -125,7 +127,8 @@ export function tingpaiJudgeWithLaizi(
       candidates = (honours ? TWO_SUITS_ALL : TWO_SUITS_SUITED).get(verdict.花色.join('')) ?? candidates;
     }
   }
-  return searchWaits(sorted, laizi, candidates, table);
+  const fixed = fixedKindPlayed(table, honours);
+  return searchWaits(sorted, laizi, withFixedKind(candidates, fixed), table, fixed);
 }
 
 /** The waits of a hand without wildcards, over the tiles near those held; the same 定缺 test as above. */
@@ -143,7 +146,24 @@ export function tingpaiJudge(
     const orphans = supportsZipai(localMahjong) ? YAOJIU : SUITED_YAOJIU;
     candidates = [...new Set([...candidates, ...orphans])].sort((a, b) => a - b);
   }
-  return searchWaits(sorted, LAIZI, candidates, table);
+  const fixed = fixedKindPlayed(table, supportsZipai(localMahjong));
+  return searchWaits(sorted, LAIZI, withFixedKind(candidates, fixed), table, fixed);
+}
+
+/** The table's fixed wildcard, when it is a kind the variant plays. */
+function fixedKindPlayed(table: TableTiles | undefined, honours: boolean): FixedLaizi | null {
+  const fixed = table?.fixedLaizi;
+  if (fixed === undefined) return null;
+  return (honours ? ALL_KINDS : SUOXUPAI).includes(fixed.code) ? fixed : null;
+}
+
+/**
+ * The candidates with the fixed kind among them, in ascending order. A drawn copy plays as a wildcard,
+ * so it completes a hand that waits on anything, wherever it lies and even in a suit given up.
+ */
+function withFixedKind(candidates: readonly number[], fixed: FixedLaizi | null): readonly number[] {
+  if (fixed === null || candidates.includes(fixed.code)) return candidates;
+  return [...candidates, fixed.code].sort((a, b) => a - b);
 }
 
 /** The tiles within two of each held suited tile, and the honours where honours are played. */
@@ -170,6 +190,7 @@ function searchWaits(
   laizi: number,
   candidates: readonly number[],
   table: TableTiles | undefined,
+  fixed: FixedLaizi | null,
 ): WaitsList {
   const n = sorted.length + 1;
   if (n % 3 !== 2) return 0;
@@ -196,6 +217,14 @@ function searchWaits(
   for (const c of candidates) {
     if (c === laizi || !isValidPai(c)) continue;
     const p = space.index(c);
+    if (fixed !== null && c === fixed.code) {
+      const record = fixedKindWait(cnt, w, n, space, p, fixed, table);
+      if (record !== null) {
+        records.push(record);
+        total += record.shouyi;
+      }
+      continue;
+    }
     if (w === 0 && !mayWin(positions, copies, p, n === 14, space)) continue;
     const held = cnt[p];
     // A fifth copy cannot be drawn: the hand that holds all four has no wait on that kind.
@@ -210,6 +239,28 @@ function searchWaits(
     total += shouyi;
   }
   return records.length === 0 ? 0 : [records, total];
+}
+
+/**
+ * The fixed kind as a wait: drawing it is drawing a wildcard. Its copies are its pool cell: 4 less
+ * those the hand holds, as the kind or as wildcards, and those open on the table (where the hand's
+ * wildcard copies are already counted). A hand that holds all four has none to draw.
+ */
+function fixedKindWait(
+  cnt: Int32Array,
+  w: number,
+  n: number,
+  space: CodeSpace,
+  p: number,
+  fixed: FixedLaizi,
+  table: TableTiles | undefined,
+): WaitRecord | null {
+  const held = cnt[p];
+  if (held + fixed.held >= 4) return null;
+  const value = winValueOfCounts(cnt, w + 1, n, space);
+  if (value === 0) return null;
+  const left = copiesLeft(fixed.code, held + (table?.visible === undefined ? fixed.held : 0), table);
+  return { ting: String(fixed.code), shengyu: left, shouyi: left * value };
 }
 
 /**
