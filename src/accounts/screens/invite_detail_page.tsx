@@ -79,7 +79,7 @@ export function InviteDetailPage() {
 
   const load = async (month: string | null) => {
     setS((p) => ({ ...p, loading: true, error: null }));
-    const mark = userService.refusedLogins;
+    const mark = userService.loginChanges;
     try {
       const result = await userService.inviteAgentDetail(month ?? undefined);
       if (!route.isActive()) return;

@@ -19,12 +19,17 @@ export function useShowsLogin(): void {
 }
 
 /**
- * Whether the login ended on a refusal since `mark` (the service's `refusedLogins` read before the
- * request): the account service logs out on such a reply before the screen reads it, and has told
- * the user so in its one notice.
+ * Whether the account service changed the login on its own since `mark` (its `loginChanges` read
+ * before the request): the backend refused it, or another tab of the browser logged out or in as
+ * someone else. The service has told the user so in its one notice; the screen adds none.
  */
+export function loginChangedSince(service: UserService, mark: number): boolean {
+  return service.loginChanges !== mark;
+}
+
+/** The same, where nobody is logged in afterwards: the login has ended under the screen. */
 export function loginHasEnded(service: UserService, mark: number): boolean {
-  return service.refusedLogins !== mark;
+  return loginChangedSince(service, mark) && !service.isLoggedIn;
 }
 
 /** How long the message stays on the screen before the login screen takes its place. */

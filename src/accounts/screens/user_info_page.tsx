@@ -73,7 +73,7 @@ export function UserInfoPage() {
   useEffect(() => {
     const load = async () => {
       setIsLoading(true);
-      const mark = userService.refusedLogins;
+      const mark = userService.loginChanges;
       try {
         const userId = await userService.getCurrentUserId();
         if (!userId) {
@@ -88,7 +88,9 @@ export function UserInfoPage() {
         else void showErrorAndGoBack(outcome.error, loginHasEnded(userService, mark));
       } catch (e) {
         console.log('❌ [USER_INFO] 加载失败', e instanceof Error ? e.message : e);
-        void showErrorAndGoBack('加载失败，请重试');
+        // another tab logged out while the screen loaded: said once by the account service
+        if (loginHasEnded(userService, mark)) void showErrorAndGoBack('', true);
+        else void showErrorAndGoBack('加载失败，请重试');
       } finally {
         if (route.isActive()) setIsLoading(false);
       }
