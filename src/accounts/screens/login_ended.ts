@@ -36,9 +36,10 @@ export function loginHasEnded(service: UserService, mark: number): boolean {
 export const LEAVE_FOR_LOGIN_MS = 2000;
 
 /**
- * Two seconds after the message, the login screen takes the place of the page, and of the pages
- * under it that showed the same login (user information under the password change, say), so the
- * way back does not lead to an account that is no longer logged in.
+ * Two seconds after the message, the login screen takes the place of the page, of the pages under
+ * it that showed the same login (user information under the password change, say) and of all that
+ * was opened over it meanwhile, so neither the screen nor the way back leads to an account that is
+ * no longer logged in.
  */
 export async function leaveForLogin(nav: NavigatorModel, route: RouteHandle): Promise<void> {
   await pause(LEAVE_FOR_LOGIN_MS);
@@ -52,5 +53,5 @@ export async function leaveForLogin(nav: NavigatorModel, route: RouteHandle): Pr
     lowest--;
   }
   void nav.replaceNamed('/login', undefined, entries[lowest]);
-  for (const e of entries.slice(lowest + 1, at + 1).reverse()) nav.removeRoute(e);
+  for (const e of entries.slice(lowest + 1).reverse()) nav.removeRoute(e);
 }

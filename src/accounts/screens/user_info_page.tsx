@@ -61,12 +61,16 @@ export function UserInfoPage() {
   const [userService] = useState(() => UserService._instance);
   const [isLoading, setIsLoading] = useState(true);
   const [userData, setUserData] = useState<JsonObject>({});
+  // The screen is on its way to the login screen: its buttons do nothing meanwhile, so that nothing
+  // opens over it for an account that is no longer logged in.
+  const [leaving, setLeaving] = useState(false);
   useShowsLogin();
 
   // A login that ended while the screen loaded has had its notice from the account service already.
   const showErrorAndGoBack = async (message: string, ended = false) => {
     if (route.isActive() && !ended) showNotice(message, { durationMs: 4000 });
     if (!ended && !message.includes('登录')) return;
+    if (route.isActive()) setLeaving(true);
     await leaveForLogin(nav, route);
   };
 
@@ -102,6 +106,7 @@ export function UserInfoPage() {
   const handleLogout = async () => {
     const confirmed = await showDialog<boolean>(nav, (r) => <LogoutDialog route={r} />);
     if (confirmed !== true) return;
+    if (route.isActive()) setLeaving(true);
     await userService.logout();
     if (route.isActive()) showNotice('已退出登录', { durationMs: 4000 });
     await pause(1000);
@@ -137,6 +142,7 @@ export function UserInfoPage() {
           type="button"
           className="ui-action"
           style={{ background: 'var(--theme)' }}
+          disabled={leaving}
           onClick={() => void nav.push(() => <ChangePasswordPage />)}
         >
           修改密码
@@ -145,6 +151,7 @@ export function UserInfoPage() {
           type="button"
           className="ui-action"
           style={{ background: '#e04848' }}
+          disabled={leaving}
           onClick={() => void handleLogout()}
         >
           退出登录
