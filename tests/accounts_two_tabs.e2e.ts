@@ -84,6 +84,21 @@ async function openDrill(page: Page): Promise<void> {
   await page.getByText('请选择一张您认为应该打出的牌').waitFor();
 }
 
+/**
+ * Tab 1 answers its drill's question with the first tile: the verdict shows, with the one notice
+ * and no score, as the answer never leaves.
+ */
+async function answerUnrecorded(tab1: Page, notice: string): Promise<void> {
+  const mark = app.backend.log.length;
+  await tab1.getByTestId('hand-tile').first().click();
+  await tab1.getByRole('button', { name: '确认打出' }).click();
+  await tab1.getByTestId('analysis').waitFor();
+  await waitNotice(tab1, notice);
+  await expect.poll(() => tab1.getByTestId('question-badge').count()).toBe(0);
+  await backendSettled(app);
+  expect(requestsSince(app, mark, 'submit_answer')).toHaveLength(0);
+}
+
 /** The backend's own count of the answers the demo account B has given. */
 async function answersOfB(): Promise<number> {
   const b = await loginDemo(app);
@@ -104,16 +119,8 @@ describe('two tabs of one browser', () => {
     await logOutAndInAsB(tab2);
     await backendSettled(app);
     const before = await answersOfB();
-    const mark = app.backend.log.length;
 
-    await tab1.getByTestId('hand-tile').first().click();
-    await tab1.getByRole('button', { name: '确认打出' }).click();
-    await tab1.getByTestId('analysis').waitFor();
-    await waitNotice(tab1, SWITCHED);
-    // the verdict stays; no score claims an answer that was not kept
-    await expect.poll(() => tab1.getByTestId('question-badge').count()).toBe(0);
-    await backendSettled(app);
-    expect(requestsSince(app, mark, 'submit_answer')).toHaveLength(0);
+    await answerUnrecorded(tab1, SWITCHED);
     expect(await answersOfB()).toBe(before);
 
     // back on the main screen, every tab of tab 1 shows B, and nothing more is said
@@ -204,15 +211,8 @@ describe('two tabs of one browser', () => {
     const tab2 = await openTab(ctx);
     await logOutInTab(tab2);
     await backendSettled(app);
-    const mark = app.backend.log.length;
 
-    await tab1.getByTestId('hand-tile').first().click();
-    await tab1.getByRole('button', { name: '确认打出' }).click();
-    await tab1.getByTestId('analysis').waitFor();
-    await waitNotice(tab1, LOGGED_OUT);
-    await expect.poll(() => tab1.getByTestId('question-badge').count()).toBe(0);
-    await backendSettled(app);
-    expect(requestsSince(app, mark, 'submit_answer')).toHaveLength(0);
+    await answerUnrecorded(tab1, LOGGED_OUT);
     await tab1.getByTestId('practice-drill').getByLabel('返回').click();
     await main(tab1).getByRole('button', { name: '我的' }).click();
     expect(await main(tab1).getByTestId('profile-name').textContent()).toBe('未登录');
