@@ -59,8 +59,12 @@ async function leftForLogin(page: Page): Promise<void> {
 async function loggedIn(): Promise<Page> {
   const phone = newPhone();
   await registerAtBackend(app, phone, 'secret1');
+  return loggedInAs(phone, 'secret1');
+}
+
+async function loggedInAs(phone: string, password: string): Promise<Page> {
   const page = await openRoute(app, null);
-  await loginAs(page, phone, 'secret1');
+  await loginAs(page, phone, password);
   return page;
 }
 
@@ -113,6 +117,39 @@ describe('a login that has ended', () => {
     await leftForLogin(page);
   });
 
+  it('user information tapped while it leaves an ended login opens nothing, and back from the login screen leads to the main screen', async () => {
+    const page = await loggedIn();
+    await expireLogins();
+    await pushScreen(page, 'UserInfoPage');
+    const info = page.getByTestId('user-info-page');
+    await waitNotice(page, ENDED);
+    const change = info.getByRole('button', { name: '修改密码' });
+    await change.waitFor();
+    expect(await change.isDisabled()).toBe(true);
+    expect(await info.getByRole('button', { name: '退出登录' }).isDisabled()).toBe(true);
+    await change.click({ force: true });
+    await advance(page, 500);
+    expect(await page.getByTestId('change-password-page').count()).toBe(0);
+    // what was opened over the leaving screen all the same (a tap just before it began) goes with it
+    await pushScreen(page, 'ChangePasswordPage');
+    await page.getByTestId('change-password-page').waitFor();
+    await leftForLogin(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stack(page)).toEqual(['/', '/main']);
+  });
+
+  it('referral details on an ended login say it once: the notice, and an error view without the text', async () => {
+    const page = await loggedInAs(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    await expireLogins();
+    await pushScreen(page, 'InviteDetailPage');
+    await waitNotice(page, ENDED);
+    const screen = page.getByTestId('invite-detail-page');
+    await screen.locator('.id-error').waitFor();
+    expect(await page.getByText(ENDED).count()).toBe(1);
+    expect(await screen.getByRole('button', { name: '重试' }).count()).toBe(0);
+    await leftForLogin(page);
+  });
+
   it('a drill answer refused for an ended login says so at once; no score, and the next answer is not sent', async () => {
     const login = await loginDemo(app);
     const { page } = await openApp(app, '/practice_question', { args: { level: '初级' }, login });
@@ -151,5 +188,18 @@ describe('the phone field of the login screen', () => {
     expect(app.backend.requests('login2').at(-1)!.rawBody).toBe(
       `{"phone_number":"${DEMO_ACCOUNT.phone}","password":"${DEMO_ACCOUNT.password}"}`,
     );
+  });
+
+  it.each([
+    ['"+86 138 0013 8000" after one typed digit', '1', '+86 138 0013 8000'],
+    ['"0086 138 0013 8000" into the empty field', '', '0086 138 0013 8000'],
+    ['"86-138-0013-8000" after one typed digit', '5', '86-138-0013-8000'],
+  ])('a number pasted as %s is the whole number', async (_n, typed, pasted) => {
+    const page = await openRoute(app, '/login');
+    const phone = page.getByTestId('login-page').getByLabel('手机号', { exact: true });
+    await phone.click();
+    if (typed !== '') await page.keyboard.type(typed);
+    await page.keyboard.insertText(pasted);
+    expect(await phone.inputValue()).toBe(DEMO_ACCOUNT.phone);
   });
 });

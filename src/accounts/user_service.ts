@@ -57,6 +57,29 @@ const LOGIN_CANCELLED = '登录已取消';
 /** The one notice of the app for a login the backend no longer accepts. */
 export const LOGIN_ENDED = '登录已失效，请重新登录';
 
+/** The notice of a tab whose login another tab of the browser ended. */
+export const LOGGED_OUT_ELSEWHERE = '已在其他页面退出登录';
+
+/** The notice of a tab that takes the login another tab of the browser made. */
+export function switchedTo(phone: string | null): string {
+  return `已切换到账号 ${maskPhone(phone ?? '')}`;
+}
+
+/**
+ * A change made for one user that was not sent, because the login is no longer that user's:
+ * another tab of the browser logged in or out since. The service has taken the new login, told
+ * its listeners and said so in its one notice; `message` tells where the tab stands now.
+ */
+export class LoginChangedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LoginChangedError';
+  }
+}
+
+// The keys that say who is logged in; another tab of the browser writes them too.
+const LOGIN_KEYS = [UserKeys.hasLogin, UserKeys.userId, UserKeys.registeredPhone];
+
 function fail(message: string): ResultMap {
   return { success: false, message };
 }
@@ -77,10 +100,15 @@ function loginExpired(reply: unknown): boolean {
 /** What a request that names the user goes out with. */
 interface Sending {
   headers: Record<string, string>;
-  /** The user the stored token was issued to; null when the store does not say. */
-  tokenOwner: string | null;
+  body: JsonObject;
   /** The count of ended logins when the request went out. */
   logouts: number;
+}
+
+/** Who the stores say is logged in now: hasLogin true and a userId, and the phone beside them. */
+interface StoredUser {
+  userId: string | null;
+  phone: string | null;
 }
 
 /** The one account service of the run: who is logged in, and the account calls to the backend. */
@@ -98,12 +126,13 @@ export class UserService extends ChangeNotifier {
   }
 
   /**
-   * How many logins the backend's refusals have ended in this run. A screen reads it before a
-   * request and after: a change means the service ended the login and has said so, where a failure
-   * with nobody logged in from the start is the screen's own to tell.
+   * How many times in this run the service changed the login on its own and said so: a login the
+   * backend refused, or one another tab of the browser ended or replaced. A screen reads it before
+   * a request and after: a change means the user has heard about it already, where a failure with
+   * nobody logged in from the start is the screen's own to tell.
    */
-  get refusedLogins(): number {
-    return this._refusedLogins;
+  get loginChanges(): number {
+    return this._loginChanges;
   }
 
   /** Forgets the instance, as a new run of the app would (tests only). */
@@ -114,8 +143,15 @@ export class UserService extends ChangeNotifier {
   private _currentUser: UserModel | null = null;
   // Counts logouts, so that a call that started before one can tell that its result is stale.
   private _logouts = 0;
-  // Counts the logins ended on a refusal of the backend (see `refusedLogins`).
-  private _refusedLogins = 0;
+  // Counts the changes of the login the service made on its own (see `loginChanges`).
+  private _loginChanges = 0;
+  // Set once the run's first load of the stored login has ended: a change found after it was made
+  // by another tab, and is said.
+  private _loaded = false;
+  // A login or registration of this tab is writing the stores: what they say then is its own doing.
+  private _storing = 0;
+  // The users this tab was logged in as before: a change made for one of them is not sent for another.
+  private readonly _formerUsers = new Set<string>();
   // The removals of the login while a logout runs: a load waits for them, or it would read the
   // login back before it is gone.
   private _ending: Promise<void> | null = null;
@@ -142,20 +178,71 @@ export class UserService extends ChangeNotifier {
     try {
       const prefs = await getPreferences();
       while (this._ending) await this._ending;
-      const phone = prefs.getString(UserKeys.registeredPhone);
-      const userId = prefs.getString(UserKeys.userId);
-      const hasLogin = prefs.getBool(UserKeys.hasLogin);
-      // A key of the login holding another type means a store this build cannot read: nobody is logged in.
-      if (prefs.containsKey(UserKeys.hasLogin) && hasLogin === null) throw new Error('hasLogin 不是布尔值');
-      if (prefs.containsKey(UserKeys.userId) && userId === null) throw new Error('userId 不是文本');
-      if (prefs.containsKey(UserKeys.registeredPhone) && phone === null)
-        throw new Error('registeredPhone 不是文本');
-      this._currentUser = hasLogin === true && userId !== null ? new UserModel(userId, phone) : null;
+      const stored = await this._readSettled(prefs);
+      if (this._changedElsewhere(stored)) this._takeStoredLogin(stored);
+      else this._setUser(stored.userId === null ? null : new UserModel(stored.userId, stored.phone));
     } catch (e) {
       console.log('⚠️ [USER] 读取登录状态失败', describe(e));
-      this._currentUser = null;
+      this._setUser(null);
     }
+    this._loaded = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The login as the stores hold it now, read again from the platform: in a browser, another tab
+   * shares them and may have logged in or out since this tab last looked.
+   */
+  private async _readStoredUser(prefs: PreferencesStore): Promise<StoredUser> {
+    await prefs.reload(LOGIN_KEYS);
+    const phone = prefs.getString(UserKeys.registeredPhone);
+    const userId = prefs.getString(UserKeys.userId);
+    const hasLogin = prefs.getBool(UserKeys.hasLogin);
+    // A key of the login holding another type means a store this build cannot read: nobody is logged in.
+    if (prefs.containsKey(UserKeys.hasLogin) && hasLogin === null) throw new Error('hasLogin 不是布尔值');
+    if (prefs.containsKey(UserKeys.userId) && userId === null) throw new Error('userId 不是文本');
+    if (prefs.containsKey(UserKeys.registeredPhone) && phone === null)
+      throw new Error('registeredPhone 不是文本');
+    return { userId: hasLogin === true && userId !== null ? userId : null, phone };
+  }
+
+  /** The stored login once no logout of this tab is removing it, and none began while it was read. */
+  private async _readSettled(prefs: PreferencesStore): Promise<StoredUser> {
+    for (;;) {
+      while (this._ending) await this._ending;
+      const logouts = this._logouts;
+      const stored = await this._readStoredUser(prefs);
+      if (logouts === this._logouts && !this._ending) return stored;
+    }
+  }
+
+  /** Makes a user current; the one it replaces is a former user of the tab from now on. */
+  private _setUser(user: UserModel | null): void {
+    const before = this._currentUser?.userId;
+    if (before !== undefined && before !== user?.userId) this._formerUsers.add(before);
+    this._currentUser = user;
+  }
+
+  /**
+   * Whether the stored login is another than the one this tab shows, and not of this tab's making
+   * (its own login writes the stores before it takes the new user).
+   */
+  private _changedElsewhere(stored: StoredUser): boolean {
+    return this._loaded && this._storing === 0 && (this._currentUser?.userId ?? null) !== stored.userId;
+  }
+
+  /**
+   * Takes the login another tab left in the stores as this tab's own: calls made for the user
+   * before count as stale, and the user hears of it once. The caller tells the listeners.
+   */
+  private _takeStoredLogin(stored: StoredUser): void {
+    this._logouts += 1;
+    this._loginChanges += 1;
+    this._setUser(stored.userId === null ? null : new UserModel(stored.userId, stored.phone));
+    console.log('⚠️ [USER] 其他页面已更换登录');
+    showNotice(stored.userId === null ? LOGGED_OUT_ELSEWHERE : switchedTo(stored.phone), {
+      durationMs: 4000,
+    });
   }
 
   async getCurrentUserId(): Promise<string | null> {
@@ -183,15 +270,17 @@ export class UserService extends ChangeNotifier {
       }
       if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(data.user_id);
-      const stored = await this._storeLogin(prefs, userId, phone, async () => {
-        await prefs.setString(
-          UserKeys.userInfo,
-          'user_info' in data ? JSON.stringify(data.user_info) : 'null',
-        );
+      const outcome = await this._whileStoring(async () => {
+        const stored = await this._storeLogin(prefs, userId, phone, async () => {
+          await prefs.setString(
+            UserKeys.userInfo,
+            'user_info' in data ? JSON.stringify(data.user_info) : 'null',
+          );
+        });
+        if (!stored || !(await this._storeToken(prefs, data.token, userId))) return NETWORK_ERROR;
+        return (await this._completeLogin(prefs, userId, logoutsAtStart)) ? null : LOGIN_CANCELLED;
       });
-      if (!stored) return fail(NETWORK_ERROR);
-      if (!(await this._storeToken(prefs, data.token, userId))) return fail(NETWORK_ERROR);
-      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
+      if (outcome !== null) return fail(outcome);
       console.log('✅ [USER] 登录成功');
       return { success: true, message: '登录成功' };
     } catch (e) {
@@ -238,14 +327,27 @@ export class UserService extends ChangeNotifier {
       }
       if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(rawId);
-      if (!(await this._storeLogin(prefs, userId, phone))) return fail(NETWORK_ERROR);
-      if (!(await this._storeToken(prefs, data.token, userId))) return fail(NETWORK_ERROR);
-      if (!(await this._completeLogin(prefs, userId, logoutsAtStart))) return fail(LOGIN_CANCELLED);
+      const outcome = await this._whileStoring(async () => {
+        if (!(await this._storeLogin(prefs, userId, phone))) return NETWORK_ERROR;
+        if (!(await this._storeToken(prefs, data.token, userId))) return NETWORK_ERROR;
+        return (await this._completeLogin(prefs, userId, logoutsAtStart)) ? null : LOGIN_CANCELLED;
+      });
+      if (outcome !== null) return fail(outcome);
       console.log('✅ [USER] 注册成功');
       return { success: true, message, user_id: rawId };
     } catch (e) {
       console.log('❌ [USER] 注册失败', describe(e));
       return fail(NETWORK_ERROR);
+    }
+  }
+
+  /** Runs the writes of this tab's own login; what the stores say meanwhile is no other tab's doing. */
+  private async _whileStoring<T>(work: () => Promise<T>): Promise<T> {
+    this._storing += 1;
+    try {
+      return await work();
+    } finally {
+      this._storing -= 1;
     }
   }
 
@@ -360,6 +462,7 @@ export class UserService extends ChangeNotifier {
       }
       return { success: true, message: messageOf(reply) ?? '获取成功', data };
     } catch (e) {
+      if (e instanceof LoginChangedError) return fail(e.message);
       console.log('❌ [USER] 获取邀请信息失败', describe(e));
       return fail(NETWORK_ERROR);
     }
@@ -392,7 +495,7 @@ export class UserService extends ChangeNotifier {
         await prefs.remove(UserKeys.userInfo).catch(() => {});
         return;
       }
-      this._currentUser = user;
+      this._setUser(user);
       this.notifyListeners();
     } catch (e) {
       console.log('❌ [USER] 保存用户信息失败', describe(e));
@@ -425,7 +528,7 @@ export class UserService extends ChangeNotifier {
       const phone =
         data.phone_number === undefined || data.phone_number === null ? '' : textOf(data.phone_number);
       const user = new UserModel(userId, phone);
-      this._currentUser = user;
+      this._setUser(user);
       await this.saveUserInfo(user);
       this.notifyListeners();
     } catch (e) {
@@ -436,7 +539,7 @@ export class UserService extends ChangeNotifier {
   async logout(): Promise<void> {
     this._logouts += 1;
     if (!(await this._removeLogin())) return;
-    this._currentUser = null;
+    this._setUser(null);
     this.notifyListeners();
     console.log('👋 [USER] 已退出登录');
   }
@@ -447,8 +550,8 @@ export class UserService extends ChangeNotifier {
    */
   private async _endRefusedLogin(): Promise<void> {
     this._logouts += 1;
-    this._refusedLogins += 1;
-    this._currentUser = null;
+    this._loginChanges += 1;
+    this._setUser(null);
     console.log('⚠️ [USER] 登录已失效，退出登录');
     showNotice(LOGIN_ENDED, { durationMs: 4000 });
     await this._removeLogin();
@@ -489,43 +592,58 @@ export class UserService extends ChangeNotifier {
     return this._postLoad('get_user_info', { user_id: userId });
   }
 
-  /** A request that only reads: an identical one still running answers this caller too. */
-  private async _postLoad(name: string, body: JsonObject): Promise<HttpResponse> {
-    const sending = await this._sending();
-    const sent = this._naming(body, sending);
-    return this._loads.run(JSON.stringify([name, sent, sending.headers]), async () => {
-      const response = await postEndpoint(name, sent, sending.headers);
+  /**
+   * A request that only reads: an identical one still running answers this caller too, unless the
+   * login has changed since it started.
+   */
+  private _postLoad(name: string, body: JsonObject): Promise<HttpResponse> {
+    return this._loads.run(JSON.stringify([name, body, this._logouts]), async () => {
+      const sending = await this._sending(body, false);
+      const response = await postEndpoint(name, sending.body, sending.headers);
       await this._endIfRefused(response, sending);
       return response;
     });
   }
 
   /**
-   * Posts a request that names the logged-in user: with the login's token, and a reply saying that
-   * login is no longer valid has logged the user out on the device before the caller reads it.
+   * Posts a request that reads the logged-in user's data: with that login's token, and a reply
+   * saying the login is no longer valid has logged the user out on the device before the caller
+   * reads it. When another tab has logged in as someone else since, the tab is that user's now and
+   * the read asks for that user's data.
    */
   async postForUser(name: string, body: JsonObject, timeoutMs?: number): Promise<HttpResponse> {
-    const sending = await this._sending();
-    const response = await postEndpoint(name, this._naming(body, sending), sending.headers, timeoutMs);
+    const sending = await this._sending(body, false);
+    const response = await postEndpoint(name, sending.body, sending.headers, timeoutMs);
     await this._endIfRefused(response, sending);
     return response;
   }
 
-  /** The same for a GET whose query is in the address; it carries only the token. */
+  /**
+   * Posts a change to the logged-in user's account (an answer, a result, a binding, a password).
+   * It goes out only for the user it was made for, with that user's token: when the login is no
+   * longer that user's (another tab logged in or out), nothing is sent and `LoginChangedError` is
+   * thrown.
+   */
+  async postChangeForUser(name: string, body: JsonObject): Promise<HttpResponse> {
+    const sending = await this._sending(body, true);
+    const response = await postEndpoint(name, sending.body, sending.headers);
+    await this._endIfRefused(response, sending);
+    return response;
+  }
+
+  /** The same as `postForUser` for a GET whose query is in the address; it carries only the token. */
   async getForUser(address: string): Promise<HttpResponse> {
-    const sending = await this._sending();
-    const auth = sending.headers.Authorization;
-    let sent = address;
     const at = address.indexOf('?');
     const params = new URLSearchParams(at < 0 ? '' : address.slice(at + 1));
     const named = params.get('user_id');
-    if (named !== null) {
-      const id = textOf(this._naming({ user_id: named }, sending).user_id);
-      if (id !== named) {
-        params.set('user_id', id);
-        sent = `${address.slice(0, at)}?${params}`;
-      }
+    const sending = await this._sending(named === null ? {} : { user_id: named }, false);
+    let sent = address;
+    const id = sending.body.user_id;
+    if (named !== null && id !== named) {
+      params.set('user_id', textOf(id));
+      sent = `${address.slice(0, at)}?${params}`;
     }
+    const auth = sending.headers.Authorization;
     const response = await getHttpClient().get(sent, {
       headers: auth === undefined ? {} : { Authorization: auth },
     });
@@ -534,26 +652,44 @@ export class UserService extends ChangeNotifier {
   }
 
   /**
-   * The body a request for the logged-in user goes out with. The id names the user the stored token
-   * was issued to: in a browser, another tab may have logged in since this one loaded its user, and
-   * a mismatched pair would be refused and end both logins. An id of anyone else stays as given.
+   * What a request naming a user goes out with. First the tab catches up with the stores: when
+   * another tab has logged in or out, this tab takes that login as its own (and says so). A request
+   * made for the user the tab showed before then is a stale one: a change is not sent at all, as
+   * it would land in another account; a read asks for the user of now. The token goes only with
+   * the user it was issued to, so a mismatched pair never leaves.
    */
-  private _naming(body: JsonObject, sending: Sending): JsonObject {
-    const owner = sending.tokenOwner;
+  private async _sending(body: JsonObject, change: boolean): Promise<Sending> {
+    let stored: StoredUser | null = null;
+    try {
+      stored = await this._readSettled(await getPreferences());
+    } catch (e) {
+      // Unreadable stores: the tab goes by what it knows, and the backend checks the token.
+      console.log('⚠️ [USER] 读取登录状态失败', describe(e));
+    }
+    if (stored && this._changedElsewhere(stored)) {
+      this._takeStoredLogin(stored);
+      this.notifyListeners();
+    }
     const current = this._currentUser?.userId ?? null;
-    if (owner === null || current === null || owner === current || !('user_id' in body)) return body;
-    if (textOf(body.user_id) !== current) return body;
-    console.log('⚠️ [USER] 存储的登录已是另一位用户，按其发送');
-    const id = typeof body.user_id === 'number' ? inviteUserIdValue(owner) : owner;
-    return { ...body, user_id: id };
+    const now = this._storing > 0 && stored ? stored.userId : current;
+    let sent = body;
+    if ('user_id' in body) {
+      const named = textOf(body.user_id);
+      if (named !== now && this._formerUsers.has(named)) {
+        if (change || now === null) {
+          console.log('⚠️ [USER] 登录已更换，不为原账号发送');
+          throw new LoginChangedError(this._whereNow());
+        }
+        sent = { ...body, user_id: typeof body.user_id === 'number' ? inviteUserIdValue(now) : now };
+      }
+    }
+    const headers = await this._headersFor('user_id' in sent ? textOf(sent.user_id) : null);
+    return { headers, body: sent, logouts: this._logouts };
   }
 
-  private async _sending(): Promise<Sending> {
-    const logouts = this._logouts;
-    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
-    const { token, owner } = await this._storedToken();
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    return { headers, tokenOwner: owner, logouts };
+  /** Where the tab stands after its login changed under a call. */
+  private _whereNow(): string {
+    return this._currentUser ? switchedTo(this._currentUser.phone) : '未登录';
   }
 
   /**
@@ -571,7 +707,8 @@ export class UserService extends ChangeNotifier {
     }
     if (!loginExpired(reply)) return;
     if (this._logouts !== sending.logouts) return;
-    const stored = (await this._getSecureHeaders()).Authorization;
+    const { token } = await this._storedToken();
+    const stored = token === null ? undefined : `Bearer ${token}`;
     if (stored !== sending.headers.Authorization) return;
     // Another refusal may have ended the login while the token was read.
     if (this._logouts !== sending.logouts) return;
@@ -608,11 +745,19 @@ export class UserService extends ChangeNotifier {
   }
 
   /**
-   * The headers of every request that names the logged-in user: the JSON headers, with the stored
-   * login's token when there is one.
+   * The headers of a request for the logged-in user: the JSON headers, with the stored login's
+   * token when there is one and it was issued to that user.
    */
   async _getSecureHeaders(): Promise<Record<string, string>> {
-    return (await this._sending()).headers;
+    return this._headersFor(this._currentUser?.userId ?? null);
+  }
+
+  /** The JSON headers, with the stored token when it was issued to this user (or to nobody known). */
+  private async _headersFor(userId: string | null): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
+    const { token, owner } = await this._storedToken();
+    if (token !== null && (owner === null || owner === userId)) headers.Authorization = `Bearer ${token}`;
+    return headers;
   }
 
   async getSecurityQuestion(phone: string): Promise<ResultMap> {
@@ -664,7 +809,7 @@ export class UserService extends ChangeNotifier {
   async inviteBindCode(userId: string, inviteCode: string): Promise<ResultMap> {
     if (!userId) return fail('未登录');
     try {
-      const response = await this.postForUser('invite_bind_code', {
+      const response = await this.postChangeForUser('invite_bind_code', {
         user_id: inviteUserIdValue(userId),
         invite_code: inviteCode.toUpperCase(),
       });
@@ -690,6 +835,7 @@ export class UserService extends ChangeNotifier {
       }
       return fail(messageOf(reply) ?? '绑定失败');
     } catch (e) {
+      if (e instanceof LoginChangedError) return fail(e.message);
       console.log('❌ [USER] 绑定邀请码失败', describe(e));
       return fail(NETWORK_ERROR);
     }
@@ -712,6 +858,7 @@ export class UserService extends ChangeNotifier {
         return { success: true, message: messageOf(reply) ?? '获取成功', data: reply.data };
       return fail(messageOf(reply) ?? '加载失败');
     } catch (e) {
+      if (e instanceof LoginChangedError) return fail(e.message);
       console.log('❌ [USER] 获取邀请详情失败', describe(e));
       return fail(NETWORK_ERROR);
     }
@@ -728,6 +875,7 @@ export class UserService extends ChangeNotifier {
       }
       return fail(messageOf(reply) ?? '获取用户练习统计失败');
     } catch (e) {
+      if (e instanceof LoginChangedError) return fail(e.message);
       console.log('❌ [USER] 获取练习统计失败', describe(e));
       return fail('网络连接失败');
     }

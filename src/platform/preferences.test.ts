@@ -50,4 +50,20 @@ describe('preferences store', () => {
     prefs.getStringList('l')!.push('b');
     expect(prefs.getStringList('l')).toEqual(['a']);
   });
+
+  it('reads keys again that another instance sharing the store changed, and leaves the others', async () => {
+    const backend = new MemoryKeyValueBackend({ userId: '7', hasLogin: true, localMahjong: '四川麻将' });
+    setPreferencesBackend(backend);
+    const prefs = await getPreferences();
+    // another tab of the browser logs out, then another user logs in
+    await backend.remove('hasLogin');
+    await backend.set('userId', '8');
+    await backend.set('localMahjong', '广东麻将');
+    expect(prefs.getString('userId')).toBe('7');
+
+    await prefs.reload(['userId', 'hasLogin']);
+    expect(prefs.getString('userId')).toBe('8');
+    expect(prefs.containsKey('hasLogin')).toBe(false);
+    expect(prefs.getString('localMahjong')).toBe('四川麻将');
+  });
 });

@@ -15,6 +15,12 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads these keys again from the platform store. Memory is the store as this instance of the
+   * app last saw it; another instance sharing the store (a second tab of the same browser) may
+   * have changed it since.
+   */
+  reload(keys: readonly string[]): Promise<void>;
 }
 
 export type StoredValue = string | number | boolean | string[];
@@ -122,6 +128,16 @@ export class CachedPreferencesStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await this._backend.remove(key);
     this._values.delete(key);
+  }
+
+  async reload(keys: readonly string[]): Promise<void> {
+    const read = await Promise.all(keys.map((key) => this._backend.get(key)));
+    keys.forEach((key, i) => {
+      const raw = read[i];
+      const v = raw === null || raw === undefined ? null : decodeStoredValue(raw);
+      if (v === null) this._values.delete(key);
+      else this._values.set(key, v);
+    });
   }
 }
 

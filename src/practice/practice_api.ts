@@ -1,9 +1,11 @@
 import { ApiConfig } from '../accounts/api_config';
 import { isJsonObject, parseReply, postEndpoint, type JsonObject } from '../accounts/backend_request';
-import { UserService } from '../accounts/user_service';
+import { LoginChangedError, UserService } from '../accounts/user_service';
 
 // Requests that name a user go through the account service: they carry the login's token, so that
 // the backend can check that the id is the caller's own, and a refused login logs the user out.
+// Answers and results go as changes: only for the user they were made for, never for the account
+// another tab of the browser has logged in since.
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -85,7 +87,7 @@ export async function submitPracticeAnswer(
   userAnswer: string,
 ): Promise<boolean> {
   try {
-    const response = await UserService.instance.postForUser('submit_answer', {
+    const response = await UserService.instance.postChangeForUser('submit_answer', {
       user_id: userId,
       question_id: questionId,
       user_answer: userAnswer,
@@ -97,7 +99,8 @@ export async function submitPracticeAnswer(
     }
     console.log('⚠️ [练习] 提交答案失败', response.status, isJsonObject(reply) ? reply.message : '');
   } catch (e) {
-    console.log('❌ [练习] 提交答案出错', describe(e));
+    if (e instanceof LoginChangedError) console.log('⚠️ [练习] 登录已更换，答案未提交', questionId);
+    else console.log('❌ [练习] 提交答案出错', describe(e));
   }
   return false;
 }
@@ -105,12 +108,13 @@ export async function submitPracticeAnswer(
 /** Saves a finished assessment; the outcome is only noted on the console. */
 export async function saveAssessment(body: JsonObject): Promise<void> {
   try {
-    const response = await UserService.instance.postForUser('save_assessment_result', body);
+    const response = await UserService.instance.postChangeForUser('save_assessment_result', body);
     const reply = response.status === 200 ? parseReply(response.body) : null;
     if (isJsonObject(reply) && reply.success === true) console.log('✅ [评测] 评测结果已保存');
     else console.log('⚠️ [评测] 保存评测结果失败', isJsonObject(reply) ? reply.message : response.status);
   } catch (e) {
-    console.log('❌ [评测] 保存评测结果出错', describe(e));
+    if (e instanceof LoginChangedError) console.log('⚠️ [评测] 登录已更换，评测结果未保存');
+    else console.log('❌ [评测] 保存评测结果出错', describe(e));
   }
 }
 

@@ -134,7 +134,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
     const { state: next, answer } = submitAnswer(before);
     if (!answer) return;
     update(() => next);
-    if (!userService.isLoggedIn) setRecording(false);
+    setRecording(userService.isLoggedIn);
     void practiceWrites.track(
       (async () => {
         const userId = await userService.getCurrentUserId();
@@ -143,8 +143,9 @@ export function PracticeQuestionPage({ level }: { level: string }) {
           return;
         }
         const recorded = await submitPracticeAnswer(userId, answer.question.id, answer.tile);
-        // A refusal of the login has logged the user out, and the account service has said so.
-        if (!recorded && !userService.isLoggedIn && shown()) setRecording(false);
+        // A refusal of the login has logged the user out, or another tab's login has taken the
+        // tab's place, and the account service has said so.
+        if (!recorded && userService.currentUser?.userId !== userId && shown()) setRecording(false);
       })(),
     );
   };

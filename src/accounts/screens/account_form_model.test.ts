@@ -93,6 +93,20 @@ describe('input formatters', () => {
     ['a digit typed at the end of a full field is refused', '13800138000', '138001380009|', '13800138000|'],
     ['86 before a short number is a part of it', '', '+86 138|', '86138|'],
     ['+86 before twelve digits is not a country code', '', '+86 138 0013 80001|', '86138001380|'],
+    ['0086, spaces and all, into an empty field', '', '0086 138 0013 8000|', '13800138000|'],
+    ['0086 and a number written with dashes', '', '0086-138-0013-8000|', '13800138000|'],
+    ['+86 pasted after one typed digit', '1', '1+86 138 0013 8000|', '13800138000|'],
+    ['86 with dashes pasted after one typed digit', '1', '186-138-0013-8000|', '13800138000|'],
+    ['0086 pasted after one typed digit', '5', '50086 138 0013 8000|', '13800138000|'],
+    ['a whole number pasted in front of a typed digit', '5', '13800138000|5', '13800138000|'],
+    ['a whole number pasted into the middle of a typed start', '1390', '1313800138000|90', '13800138000|'],
+    [
+      'eleven digits not from 1 after a typed digit are cut to the room',
+      '1',
+      '123800138000|',
+      '12380013800|',
+    ],
+    ['86 before eleven digits not from 1 stays a part of them', '', '86 238 0013 8000|', '86238001380|'],
     ['a deleted digit in the middle', '13800138000', '1380|138000', '1380|138000'],
   ])('phone field: %s', (_n, previous, typed, shown) => {
     expect(formatEdit(previous, caretCase(typed), PHONE_FORMAT)).toEqual(caretCase(shown));

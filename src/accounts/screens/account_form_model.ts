@@ -1,6 +1,6 @@
 /** Field formatters and the validation orders of the account screens, free of any UI. */
 
-/** The phone field: digits only, at most 11; a number pasted with its +86 comes without it. */
+/** The phone field: digits only, at most 11; a number pasted with its +86 or 0086 comes without it. */
 export function formatPhoneInput(text: string): string {
   return formatEdit('', { text, caret: text.length }, PHONE_FORMAT).text;
 }
@@ -28,13 +28,20 @@ export interface FieldFormat {
   maxLength: number;
   upperCase?: boolean;
   /**
-   * A country code that a pasted number may begin with: dropped when the digits it leads are one
-   * whole number of the field's length ("+86 138 0013 8000" is 13800138000, not 86138001380).
+   * What one whole value of the field looks like, and the country codes that may lead it. A paste
+   * whose kept characters, with such a code dropped from their front, are one whole value becomes
+   * the field's whole text, whatever it held: "+86 138 0013 8000" pasted after a typed digit, or
+   * "0086 138 0013 8000", is 13800138000, never a number cut out of the digits.
    */
-  countryCode?: string;
+  whole?: { value: RegExp; countryCodes: readonly string[] };
 }
 
-export const PHONE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 11, countryCode: '86' };
+/** A mainland mobile number: 11 digits, the first a 1. */
+export const PHONE_FORMAT: FieldFormat = {
+  allowed: /[0-9]/,
+  maxLength: 11,
+  whole: { value: /^1\d{10}$/, countryCodes: ['0086', '86'] },
+};
 export const CODE_FORMAT: FieldFormat = { allowed: /[0-9]/, maxLength: 6 };
 export const INVITE_CODE_FORMAT: FieldFormat = { allowed: /[a-zA-Z0-9]/, maxLength: 8, upperCase: true };
 
@@ -61,9 +68,21 @@ function splitEdit(previous: string[], next: string[], caret: number) {
   };
 }
 
+/** The whole value that the kept characters of a paste are, with a leading country code dropped. */
+function wholeValue(kept: string, format: FieldFormat): string | null {
+  const whole = format.whole;
+  if (!whole) return null;
+  const readings = [
+    kept,
+    ...whole.countryCodes.filter((c) => kept.startsWith(c)).map((c) => kept.slice(c.length)),
+  ];
+  return readings.find((r) => whole.value.test(r)) ?? null;
+}
+
 /**
- * Applies a field's formatters to one edit. What was typed or pasted replaces what was selected:
- * its kept characters go in, cut to the room the rest of the text leaves, so a field already at
+ * Applies a field's formatters to one edit. What was typed or pasted replaces what was selected
+ * (a whole value replaces everything, see `FieldFormat.whole`): its kept characters go in, cut to
+ * the room the rest of the text leaves, so a field already at
  * its limit refuses further characters instead of pushing its last ones out, while a paste over a
  * selection, or a longer paste into a shorter text, keeps its first kept characters. The caret
  * stays behind the last character put in, so an edit in the middle does not throw it to the end.
@@ -76,9 +95,8 @@ export function formatEdit(previous: string, edit: TextEdit, format: FieldFormat
   const parts = splitEdit(before, next, caretAt);
   if (parts && parts.head.every(keep) && parts.tail.every(keep)) {
     let put = [...halfWidth(parts.inserted.join(''))].filter(keep);
-    const code = format.countryCode;
-    if (code && put.length === format.maxLength + code.length && put.join('').startsWith(code))
-      put = put.slice(code.length);
+    const whole = wholeValue(put.join(''), format);
+    if (whole !== null) return { text: whole, caret: [...whole].length };
     const room = Math.max(0, format.maxLength - parts.head.length - parts.tail.length);
     put = put.slice(0, room);
     let text = [...parts.head, ...put, ...parts.tail].join('');

@@ -3,10 +3,10 @@ import { useNavigator, useRoute } from '../../platform/navigator';
 import { showNotice } from '../../platform/notices';
 import { pause } from './account_messages';
 import { isJsonObject, messageOf, parseReply } from '../backend_request';
-import { UserService } from '../user_service';
+import { LoginChangedError, UserService } from '../user_service';
 import { ButtonSpinner } from './account_fields';
 import { Icon } from './account_icons';
-import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
+import { leaveForLogin, loginChangedSince, loginHasEnded, useShowsLogin } from './login_ended';
 import { hasErrors, validateChangePassword, type ChangePasswordErrors } from './password_forms_model';
 
 const GREEN = '#2e9d4f';
@@ -20,7 +20,7 @@ class ChangeFailure extends Error {}
  * is an error page would otherwise show its parser's complaint about the HTML).
  */
 function failureText(e: unknown): string {
-  if (e instanceof ChangeFailure) return e.message;
+  if (e instanceof ChangeFailure || e instanceof LoginChangedError) return e.message;
   console.log('❌ [CHANGE_PASSWORD] 修改密码出错', e instanceof Error ? e.name : typeof e);
   return '网络错误，请重试';
 }
@@ -86,11 +86,13 @@ export function ChangePasswordPage() {
     if (hasErrors(checked)) return;
     setIsLoading(true);
     let ended = false;
-    const mark = userService.refusedLogins;
+    // The login changed under the change (another tab logged in or out): the service has said so.
+    let changed = false;
+    const mark = userService.loginChanges;
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) throw new ChangeFailure('用户未登录');
-      const response = await userService.postForUser('change_password', {
+      const response = await userService.postChangeForUser('change_password', {
         user_id: userId,
         old_password: oldPassword,
         new_password: newPassword.trim(),
@@ -106,8 +108,13 @@ export function ChangePasswordPage() {
       await pause(1000);
       if (route.isActive()) route.close();
     } catch (e) {
-      // An ended login has had its notice from the account service; a second would only repeat it.
-      if (route.isActive() && !ended)
+      if (e instanceof LoginChangedError) {
+        changed = loginChangedSince(userService, mark);
+        ended = loginHasEnded(userService, mark);
+      }
+      // A changed or ended login has had its notice from the account service; a second would only
+      // repeat it.
+      if (route.isActive() && !ended && !changed)
         showNotice(`修改密码失败: ${failureText(e)}`, { durationMs: 4000, color: RED });
     } finally {
       if (route.isActive()) {

@@ -10,7 +10,7 @@ import { Icon } from './account_icons';
 import { INVITE_CODE_FORMAT, isValidInviteCode } from './account_form_model';
 import { InviteDetailPage } from './invite_detail_page';
 import { LoginPage } from './login_page';
-import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
+import { leaveForLogin, loginChangedSince, loginHasEnded, useShowsLogin } from './login_ended';
 import { boundTypeText } from './password_forms_model';
 
 function Card({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
@@ -57,11 +57,13 @@ export function InviteCodePage() {
     if (route.isActive()) showNotice(message, { durationMs: 2000 });
   };
   /**
-   * A failure for which the account service ended the login (since `mark`) has had its notice, so
-   * the screen adds none and leaves for the login screen. Answers whether that is what happened.
+   * A failure for which the account service changed the login (since `mark`) has had its notice,
+   * so the screen adds none; when the login ended, the screen leaves for the login screen. Answers
+   * whether the login changed.
    */
-  const leaveIfLoginEnded = (mark: number): boolean => {
-    if (!loginHasEnded(userService, mark)) return false;
+  const heardOfLoginChange = (mark: number): boolean => {
+    if (!loginChangedSince(userService, mark)) return false;
+    if (!loginHasEnded(userService, mark)) return true;
     if (!leavingRef.current && route.isActive()) {
       leavingRef.current = true;
       setLeaving(true);
@@ -73,7 +75,7 @@ export function InviteCodePage() {
   const load = async () => {
     if (loadingRef.current || leavingRef.current) return;
     setLoading(true);
-    const mark = userService.refusedLogins;
+    const mark = userService.loginChanges;
     try {
       const userId = await userService.getCurrentUserId();
       if (!userId) {
@@ -96,7 +98,7 @@ export function InviteCodePage() {
           boundAt: b ? text(b.bound_at) : '',
         };
         if (route.isActive()) setCodes(next);
-      } else if (!leaveIfLoginEnded(mark)) {
+      } else if (!heardOfLoginChange(mark)) {
         showMessage(result.message ?? '加载失败');
       }
     } catch (e) {
@@ -130,7 +132,7 @@ export function InviteCodePage() {
       return showMessage('不能绑定自己的邀请码');
     }
     setLoading(true);
-    const mark = userService.refusedLogins;
+    const mark = userService.loginChanges;
     const userId = await userService.getCurrentUserId();
     if (!userId) {
       showMessage('请先登录');
@@ -142,12 +144,11 @@ export function InviteCodePage() {
       showMessage('绑定成功，已发放奖励');
       if (route.isActive()) setBindInput('');
       await userService.refreshUserInfoFromServer();
-    } else if (leaveIfLoginEnded(mark)) {
-      if (route.isActive()) setLoading(false);
-      return;
-    } else {
+    } else if (!heardOfLoginChange(mark)) {
       showMessage(result.message ?? '绑定失败');
     }
+    // A reload shows the new binding, or the codes of the account the tab has switched to; a
+    // screen on its way to the login screen loads nothing.
     if (route.isActive()) {
       setLoading(false);
       await load();

@@ -79,13 +79,16 @@ export function InviteDetailPage() {
 
   const load = async (month: string | null) => {
     setS((p) => ({ ...p, loading: true, error: null }));
-    const mark = userService.refusedLogins;
+    const mark = userService.loginChanges;
     try {
       const result = await userService.inviteAgentDetail(month ?? undefined);
       if (!route.isActive()) return;
       if (result.success !== true) {
-        setS((p) => ({ ...p, loading: false, error: result.message ?? '加载失败' }));
-        if (loginHasEnded(userService, mark)) {
+        // The notice of the account service has said that the login ended; the error view does
+        // not say it a second time.
+        const ended = loginHasEnded(userService, mark);
+        setS((p) => ({ ...p, loading: false, error: ended ? '' : (result.message ?? '加载失败') }));
+        if (ended) {
           setLeaving(true);
           await leaveForLogin(nav, route);
         }
@@ -131,7 +134,7 @@ export function InviteDetailPage() {
   } else if (s.error !== null) {
     body = (
       <div className="id-error">
-        <div data-testid="detail-error">{s.error}</div>
+        {s.error !== '' && <div data-testid="detail-error">{s.error}</div>}
         {!leaving && (
           <button type="button" className="acc-field-button" onClick={() => void load(s.selectedMonth)}>
             重试

@@ -19,21 +19,27 @@ export function useShowsLogin(): void {
 }
 
 /**
- * Whether the login ended on a refusal since `mark` (the service's `refusedLogins` read before the
- * request): the account service logs out on such a reply before the screen reads it, and has told
- * the user so in its one notice.
+ * Whether the account service changed the login on its own since `mark` (its `loginChanges` read
+ * before the request): the backend refused it, or another tab of the browser logged out or in as
+ * someone else. The service has told the user so in its one notice; the screen adds none.
  */
+export function loginChangedSince(service: UserService, mark: number): boolean {
+  return service.loginChanges !== mark;
+}
+
+/** The same, where nobody is logged in afterwards: the login has ended under the screen. */
 export function loginHasEnded(service: UserService, mark: number): boolean {
-  return service.refusedLogins !== mark;
+  return loginChangedSince(service, mark) && !service.isLoggedIn;
 }
 
 /** How long the message stays on the screen before the login screen takes its place. */
 export const LEAVE_FOR_LOGIN_MS = 2000;
 
 /**
- * Two seconds after the message, the login screen takes the place of the page, and of the pages
- * under it that showed the same login (user information under the password change, say), so the
- * way back does not lead to an account that is no longer logged in.
+ * Two seconds after the message, the login screen takes the place of the page, of the pages under
+ * it that showed the same login (user information under the password change, say) and of all that
+ * was opened over it meanwhile, so neither the screen nor the way back leads to an account that is
+ * no longer logged in.
  */
 export async function leaveForLogin(nav: NavigatorModel, route: RouteHandle): Promise<void> {
   await pause(LEAVE_FOR_LOGIN_MS);
@@ -47,5 +53,5 @@ export async function leaveForLogin(nav: NavigatorModel, route: RouteHandle): Pr
     lowest--;
   }
   void nav.replaceNamed('/login', undefined, entries[lowest]);
-  for (const e of entries.slice(lowest + 1, at + 1).reverse()) nav.removeRoute(e);
+  for (const e of entries.slice(lowest + 1).reverse()) nav.removeRoute(e);
 }

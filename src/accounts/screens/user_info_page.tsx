@@ -61,19 +61,23 @@ export function UserInfoPage() {
   const [userService] = useState(() => UserService._instance);
   const [isLoading, setIsLoading] = useState(true);
   const [userData, setUserData] = useState<JsonObject>({});
+  // The screen is on its way to the login screen: its buttons do nothing meanwhile, so that nothing
+  // opens over it for an account that is no longer logged in.
+  const [leaving, setLeaving] = useState(false);
   useShowsLogin();
 
   // A login that ended while the screen loaded has had its notice from the account service already.
   const showErrorAndGoBack = async (message: string, ended = false) => {
     if (route.isActive() && !ended) showNotice(message, { durationMs: 4000 });
     if (!ended && !message.includes('登录')) return;
+    if (route.isActive()) setLeaving(true);
     await leaveForLogin(nav, route);
   };
 
   useEffect(() => {
     const load = async () => {
       setIsLoading(true);
-      const mark = userService.refusedLogins;
+      const mark = userService.loginChanges;
       try {
         const userId = await userService.getCurrentUserId();
         if (!userId) {
@@ -88,7 +92,9 @@ export function UserInfoPage() {
         else void showErrorAndGoBack(outcome.error, loginHasEnded(userService, mark));
       } catch (e) {
         console.log('❌ [USER_INFO] 加载失败', e instanceof Error ? e.message : e);
-        void showErrorAndGoBack('加载失败，请重试');
+        // another tab logged out while the screen loaded: said once by the account service
+        if (loginHasEnded(userService, mark)) void showErrorAndGoBack('', true);
+        else void showErrorAndGoBack('加载失败，请重试');
       } finally {
         if (route.isActive()) setIsLoading(false);
       }
@@ -100,6 +106,7 @@ export function UserInfoPage() {
   const handleLogout = async () => {
     const confirmed = await showDialog<boolean>(nav, (r) => <LogoutDialog route={r} />);
     if (confirmed !== true) return;
+    if (route.isActive()) setLeaving(true);
     await userService.logout();
     if (route.isActive()) showNotice('已退出登录', { durationMs: 4000 });
     await pause(1000);
@@ -135,6 +142,7 @@ export function UserInfoPage() {
           type="button"
           className="ui-action"
           style={{ background: 'var(--theme)' }}
+          disabled={leaving}
           onClick={() => void nav.push(() => <ChangePasswordPage />)}
         >
           修改密码
@@ -143,6 +151,7 @@ export function UserInfoPage() {
           type="button"
           className="ui-action"
           style={{ background: '#e04848' }}
+          disabled={leaving}
           onClick={() => void handleLogout()}
         >
           退出登录

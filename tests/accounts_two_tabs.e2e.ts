@@ -1,0 +1,220 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import {
+  advance,
+  loginAs,
+  pushScreen,
+  registerAtBackend,
+  shareTestApp,
+  stack,
+  waitNotice,
+} from './accounts_helpers';
+import { loginDemo } from './practice_helpers';
+import { backendSettled, requestsSince, type TestApp } from './support/browser';
+
+let app: TestApp;
+let seq = 0;
+const newPhone = () => `1310000${String(++seq).padStart(4, '0')}`;
+const SWITCHED = '已切换到账号 138****8000';
+const LOGGED_OUT = '已在其他页面退出登录';
+
+shareTestApp((started) => (app = started));
+
+/** The main screen that the login screen left in its place. */
+const main = (page: Page) => page.locator('[data-route="/main"]');
+
+/** One browser profile: its tabs share the storage, and so the login. */
+async function browserProfile(): Promise<BrowserContext> {
+  const ctx = await app.newContext();
+  await ctx.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.privacy_policy_agreed', '\u0001moque:true'),
+  );
+  return ctx;
+}
+
+/** Another tab of the profile, opened at the app's main screen. */
+async function openTab(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.clock.install();
+  await page.goto(app.url + '/');
+  await page.waitForFunction(() => 'moqueNavigator' in window);
+  await advance(page, 1000);
+  return page;
+}
+
+/** Tab 1 logged in as a new user A; answers its id. */
+async function tabOfA(ctx: BrowserContext): Promise<{ tab1: Page; a: string }> {
+  const phone = newPhone();
+  const a = String(await registerAtBackend(app, phone, 'secret1'));
+  const tab1 = await openTab(ctx);
+  await loginAs(tab1, phone, 'secret1');
+  return { tab1, a };
+}
+
+/** In tab 2: 我的 → user information → 退出登录, and then the login screen's login as the demo account B. */
+async function logOutAndInAsB(tab2: Page): Promise<void> {
+  await logOutInTab(tab2);
+  const login = tab2.getByTestId('login-page');
+  await login.getByLabel('手机号', { exact: true }).fill(DEMO_ACCOUNT.phone);
+  await login.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitNotice(tab2, '登录成功');
+  await advance(tab2, 1000);
+  await tab2.locator('[data-route="/main"] .main-tabs').waitFor({ state: 'visible' });
+}
+
+async function logOutInTab(tab2: Page): Promise<void> {
+  await tab2.getByRole('button', { name: '我的' }).click();
+  await tab2.getByTestId('profile-card').click();
+  const info = tab2.getByTestId('user-info-page');
+  await info.getByRole('button', { name: '退出登录' }).click();
+  await tab2.getByRole('button', { name: '确认' }).click();
+  await waitNotice(tab2, '已退出登录');
+  await advance(tab2, 1000);
+  await tab2.getByTestId('login-page').waitFor({ state: 'visible' });
+}
+
+/** The drill of 初级 in a tab, waiting for its first question. */
+async function openDrill(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { moqueNavigator: { pushNamed(n: string, a: unknown): unknown } };
+    void w.moqueNavigator.pushNamed('/practice_question', { level: '初级' });
+  });
+  await page.getByText('请选择一张您认为应该打出的牌').waitFor();
+}
+
+/**
+ * Tab 1 answers its drill's question with the first tile: the verdict shows, with the one notice
+ * and no score, as the answer never leaves.
+ */
+async function answerUnrecorded(tab1: Page, notice: string): Promise<void> {
+  const mark = app.backend.log.length;
+  await tab1.getByTestId('hand-tile').first().click();
+  await tab1.getByRole('button', { name: '确认打出' }).click();
+  await tab1.getByTestId('analysis').waitFor();
+  await waitNotice(tab1, notice);
+  await expect.poll(() => tab1.getByTestId('question-badge').count()).toBe(0);
+  await backendSettled(app);
+  expect(requestsSince(app, mark, 'submit_answer')).toHaveLength(0);
+}
+
+/** The backend's own count of the answers the demo account B has given. */
+async function answersOfB(): Promise<number> {
+  const b = await loginDemo(app);
+  const reply = await fetch(`${app.url}/api/get_user_practice_stats.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${b.token}` },
+    body: JSON.stringify({ user_id: b.userId }),
+  });
+  return ((await reply.json()) as { data: { totalCompleted: number } }).data.totalCompleted;
+}
+
+describe('two tabs of one browser', () => {
+  it('tab 1 answers in a drill after tab 2 logged out and in as B: nothing is recorded for B, and tab 1 shows B, said once', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    await openDrill(tab1);
+    const tab2 = await openTab(ctx);
+    await logOutAndInAsB(tab2);
+    await backendSettled(app);
+    const before = await answersOfB();
+
+    await answerUnrecorded(tab1, SWITCHED);
+    expect(await answersOfB()).toBe(before);
+
+    // back on the main screen, every tab of tab 1 shows B, and nothing more is said
+    await tab1.getByTestId('practice-drill').getByLabel('返回').click();
+    await main(tab1).getByRole('button', { name: '我的' }).click();
+    expect(await main(tab1).getByTestId('profile-name').textContent()).toBe(DEMO_ACCOUNT.phone);
+    await main(tab1).getByRole('button', { name: '练习' }).click();
+    await expect
+      .poll(() => main(tab1).getByTestId('progress-line').textContent())
+      .toBe(`学习进度: ${before}/36题`);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+    // B's login in tab 2 stands
+    await main(tab2).getByRole('button', { name: '我的' }).click();
+    expect(await main(tab2).getByTestId('profile-name').textContent()).toBe(DEMO_ACCOUNT.phone);
+  });
+
+  it('a password change made in tab 1 for A is not sent once tab 2 is B; the form stays for B', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    await pushScreen(tab1, 'UserInfoPage');
+    await tab1.getByTestId('user-info-page').getByRole('button', { name: '修改密码' }).click();
+    const form = tab1.getByTestId('change-password-page');
+    await form.getByLabel('原密码', { exact: true }).fill('secret1');
+    await form.getByLabel('新密码', { exact: true }).fill('secret2');
+    await form.getByLabel('确认新密码', { exact: true }).fill('secret2');
+    const tab2 = await openTab(ctx);
+    await logOutAndInAsB(tab2);
+    await backendSettled(app);
+    const mark = app.backend.log.length;
+
+    await form.locator('button.cp-submit').click();
+    await waitNotice(tab1, SWITCHED);
+    await expect.poll(() => form.locator('button.cp-submit').isDisabled()).toBe(false);
+    expect(await form.getByLabel('原密码', { exact: true }).inputValue()).toBe('secret1');
+    expect(requestsSince(app, mark, 'change_password')).toHaveLength(0);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+    expect(await stack(tab1)).toEqual(['/', '/main', 'UserInfoPage', '<page>']);
+  });
+
+  it('a screen of tab 1 opened after tab 2 logged out says it once and gives way to the login screen', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    const tab2 = await openTab(ctx);
+    await logOutInTab(tab2);
+    await backendSettled(app);
+    const mark = app.backend.log.length;
+
+    await pushScreen(tab1, 'InviteCodePage');
+    await waitNotice(tab1, LOGGED_OUT);
+    const screen = tab1.getByTestId('invite-code-page');
+    expect(await screen.getByRole('button', { name: '刷新' }).isDisabled()).toBe(true);
+    await advance(tab1, 2000);
+    await tab1.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await stack(tab1)).toEqual(['/', '/main', '/login']);
+    expect(requestsSince(app, mark, 'invite_get_info')).toHaveLength(0);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+  });
+
+  it('the bind of a screen opened for A, tapped after tab 2 logged in as B, is not sent; the screen shows B’s codes', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    await pushScreen(tab1, 'InviteCodePage');
+    const screen = tab1.getByTestId('invite-code-page');
+    await screen.getByText('未绑定').waitFor();
+    await screen.getByLabel('输入邀请码（4位/8位）').fill(DEMO_ACCOUNT.agentCode);
+    const tab2 = await openTab(ctx);
+    await logOutAndInAsB(tab2);
+    await backendSettled(app);
+    const mark = app.backend.log.length;
+
+    await screen.getByRole('button', { name: '确认绑定（不可解绑）' }).click();
+    await waitNotice(tab1, SWITCHED);
+    // the demo account is an agent: its agent code, from its own reload
+    await expect.poll(() => screen.getByTestId('own-code').textContent()).toBe(DEMO_ACCOUNT.agentCode);
+    await backendSettled(app);
+    expect(requestsSince(app, mark, 'invite_bind_code')).toHaveLength(0);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+  });
+
+  it('tab 2 logs out: tab 1’s next answer is not sent, and tab 1 says once that it is logged out', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    await openDrill(tab1);
+    const tab2 = await openTab(ctx);
+    await logOutInTab(tab2);
+    await backendSettled(app);
+
+    await answerUnrecorded(tab1, LOGGED_OUT);
+    await tab1.getByTestId('practice-drill').getByLabel('返回').click();
+    await main(tab1).getByRole('button', { name: '我的' }).click();
+    expect(await main(tab1).getByTestId('profile-name').textContent()).toBe('未登录');
+  });
+});
