@@ -71,7 +71,10 @@ describe('the skill assessment', () => {
       .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources.filter((s) => s === './assets/images/laizi.png')).toEqual([]);
     await tile(page, q.correct_play).first().click();
-    expect(await textOf(page, 'selected-display')).toBe(q.correct_play);
+    // The chosen tile is named as the explanation names it ("打9万听…"), not by its bare code.
+    const chosen = await textOf(page, 'selected-display');
+    expect(chosen).not.toBe(q.correct_play);
+    expect(q.explanation.startsWith(`打${chosen}听`)).toBe(true);
     await page.getByRole('button', { name: '确认打出' }).click();
     rightPerLevel[q.level]! += 1;
     expect(await textOf(page, 'question-badge')).toBe('+10分');
@@ -87,7 +90,9 @@ describe('the skill assessment', () => {
     await page.getByRole('button', { name: '确认打出' }).click();
     expect(await textOf(page, 'question-badge')).toBe('+0分');
     await page.getByText('回答错误！').waitFor();
-    expect(await textOf(page, 'correct-answer')).toBe(q.correct_play);
+    const answer = await textOf(page, 'correct-answer');
+    expect(answer).not.toBe(q.correct_play);
+    expect(q.explanation.startsWith(`打${answer}听`)).toBe(true);
     expect(await textOf(page, 'explanation')).toBe(q.explanation);
     for (const [text, mark] of await marks(page)) {
       expect(mark).toBe(text === q.correct_play ? 'correct' : text === wrongTile ? 'wrong' : '');

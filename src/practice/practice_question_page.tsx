@@ -146,6 +146,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
         // A refusal of the login has logged the user out, and the account service has said so.
         if (!recorded && !userService.isLoggedIn && shown()) setRecording(false);
       })(),
+      route,
     );
   };
 
