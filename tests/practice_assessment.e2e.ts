@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './support/browser';
-import { loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
+import { loginDemo, openApp, postAs, pushRoute, textOf, type Login } from './practice_helpers';
 
 interface BankQuestion {
   id: number;
@@ -196,6 +196,33 @@ describe('the skill assessment', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).waitFor();
     expect(app.backend.requests('save_assessment_result').length).toBe(before);
+  });
+
+  it('asks for no further level once it has been closed while the first one loads', async () => {
+    const { page } = await openApp(app, null, { login, clock: START });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const first = new Promise<void>((r) => (arrived = r));
+    await page.route('**/get_practice_questions.php', async (route) => {
+      arrived();
+      await held;
+      await route.continue();
+    });
+    const mark = await backendSettled(app);
+    await pushRoute(page, '/assessment');
+    await first;
+    const screen = page.locator('[data-route="/assessment"]');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await screen.waitFor({ state: 'detached' });
+    const answered = page.waitForResponse('**/get_practice_questions.php');
+    release();
+    await answered;
+    await backendSettled(app);
+    const levels = requestsSince(app, mark, 'get_practice_questions').map(
+      (r) => (JSON.parse(r.rawBody) as { level: string }).level,
+    );
+    expect(levels).toEqual(['初级']);
   });
 
   it('shows "题目加载失败" when every level fails', async () => {

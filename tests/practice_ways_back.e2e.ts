@@ -126,6 +126,48 @@ describe('the practice centre on the way back from its screens', () => {
     expect(await centre(page).getByTestId('average-rate').textContent()).toBe('100%');
   });
 
+  it('after a drill whose answer never arrives, reloads within 3 s, and shows the next drill’s answer at once', async () => {
+    const { page } = await openCentre(true);
+    const count = () => card(page, '中级').getByTestId('level-count').textContent();
+    await expect.poll(count).toBe('0/12');
+    // The first answer is held in the browser for good: the backend never hears of it.
+    let sent = 0;
+    await page.route('**/submit_answer.php', (route) => {
+      sent += 1;
+      return sent === 1 ? new Promise<void>(() => {}) : route.continue();
+    });
+    const drill = page.getByTestId('practice-drill');
+    const answer = async () => {
+      await card(page, '中级').click();
+      await drill.waitFor();
+      // 筒子刻子连对, the first 中级 question: 6条 is the discard.
+      expect(await drill.getByTestId('question-count').textContent()).toBe('1/12');
+      await drill.locator('[data-testid="hand-tile"][data-tile="26"]').first().click();
+      await drill.getByRole('button', { name: '确认打出' }).click();
+    };
+    const statsLoads = () => app.backend.requests('get_user_practice_stats').length;
+
+    await answer();
+    await expect.poll(() => sent).toBe(1);
+    await drill.getByRole('button', { name: '返回' }).click();
+    await drill.waitFor({ state: 'detached' });
+    const beforeBound = statsLoads();
+    await page.clock.runFor(2900);
+    expect(statsLoads()).toBe(beforeBound);
+    await page.clock.runFor(100);
+    // The bound has passed: the centre reloads without the answer, which the backend has not had.
+    await expect.poll(statsLoads).toBe(beforeBound + 1);
+    expect(await count()).toBe('0/12');
+
+    // The next drill's answer arrives; the centre waits for it alone, not for the one still held.
+    await answer();
+    await page.waitForResponse('**/submit_answer.php');
+    await drill.getByRole('button', { name: '返回' }).click();
+    await drill.waitFor({ state: 'detached' });
+    await expect.poll(count).toBe('1/12');
+    expect(await card(page, '中级').getByTestId('level-rate').textContent()).toBe('正确率 100%');
+  });
+
   it('opens no assessment once back has closed its progress dialog, and one for a tap after it', async () => {
     const { page } = await openCentre(true);
     const panel = centre(page).getByText('牌技评测', { exact: true });
