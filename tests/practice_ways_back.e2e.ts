@@ -112,7 +112,7 @@ describe('the practice centre on the way back from its screens', () => {
     await card(page, '初级').click();
     const drill = page.getByTestId('practice-drill');
     await drill.waitFor();
-    // 两面胜坎张: 6万 is the discard.
+    // 条子七连张: 6万 is the discard.
     await drill.locator('[data-testid="hand-tile"][data-tile="6"]').click();
     await drill.getByRole('button', { name: '确认打出' }).click();
     await sent;
