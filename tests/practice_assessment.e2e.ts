@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holdEndpoint } from './accounts_helpers';
 import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
 import { loginDemo, openApp, postAs, pushRoute, textOf, type Login } from './practice_helpers';
 
@@ -200,23 +201,15 @@ describe('the skill assessment', () => {
 
   it('asks for no further level once it has been closed while the first one loads', async () => {
     const { page } = await openApp(app, null, { login, clock: START });
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let arrived!: () => void;
-    const first = new Promise<void>((r) => (arrived = r));
-    await page.route('**/get_practice_questions.php', async (route) => {
-      arrived();
-      await held;
-      await route.continue();
-    });
+    const held = await holdEndpoint(page, 'get_practice_questions');
     const mark = await backendSettled(app);
     await pushRoute(page, '/assessment');
-    await first;
+    await held.arrived;
     const screen = page.locator('[data-route="/assessment"]');
     await screen.getByRole('button', { name: '返回' }).click();
     await screen.waitFor({ state: 'detached' });
     const answered = page.waitForResponse('**/get_practice_questions.php');
-    release();
+    held.release();
     await answered;
     await backendSettled(app);
     const levels = requestsSince(app, mark, 'get_practice_questions').map(

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holdEndpoint } from './accounts_helpers';
 import { startTestApp, type TestApp } from './support/browser';
 import { loginDemo, openApp, pushRoute, registerUser, type Login } from './practice_helpers';
 
@@ -100,26 +101,18 @@ describe('the practice centre on the way back from its screens', () => {
   it('reads the figures once the last answer, still on its way as the drill closed, has arrived', async () => {
     const { page } = await openCentre();
     await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('0/12');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let arrived!: () => void;
-    const sent = new Promise<void>((r) => (arrived = r));
-    await page.route('**/submit_answer.php', async (route) => {
-      arrived();
-      await held;
-      await route.continue();
-    });
+    const held = await holdEndpoint(page, 'submit_answer');
     await card(page, '初级').click();
     const drill = page.getByTestId('practice-drill');
     await drill.waitFor();
     // 条子七连张: 6万 is the discard.
     await drill.locator('[data-testid="hand-tile"][data-tile="6"]').click();
     await drill.getByRole('button', { name: '确认打出' }).click();
-    await sent;
+    await held.arrived;
     await drill.getByRole('button', { name: '返回' }).click();
     await drill.waitFor({ state: 'detached' });
     const answered = page.waitForResponse('**/submit_answer.php');
-    release();
+    held.release();
     await answered;
     await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('1/12');
     expect(await card(page, '初级').getByTestId('level-rate').textContent()).toBe('正确率 100%');
