@@ -100,4 +100,40 @@ describe('the browser’s back is the app’s back action', () => {
     await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible' });
     expect(page.url()).toBe(`${app.url}/`);
   });
+
+  it.each([
+    ['the login screen', '/login', 'login-page'],
+    ['the registration screen', '/register', 'register-page'],
+  ])(
+    'in %s, Escape while typing only leaves the field and keeps the input; the next Escape goes back',
+    async (_name, route, testId) => {
+      const ctx = await seededContext(app, { privacy_policy_agreed: true });
+      const page = await ctx.newPage();
+      await page.goto(`${app.url}/#${route}`);
+      const screen = page.getByTestId(testId);
+      await screen.waitFor({ state: 'visible' });
+      const password = screen.getByPlaceholder('请输入密码');
+      await password.fill('moque2024');
+      await page.keyboard.press('Escape');
+      expect(await password.evaluate((el) => el === document.activeElement)).toBe(false);
+      expect(await screen.isVisible()).toBe(true);
+      expect(await password.inputValue()).toBe('moque2024');
+      await page.keyboard.press('Escape');
+      await screen.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible' });
+    },
+  );
+
+  it('Escape on the first screen quits to the exit page, whose 重新打开 starts the app again', async () => {
+    const page = await onMain();
+    await page.keyboard.press('Escape');
+    const exit = page.getByTestId('app-quit');
+    await exit.waitFor({ state: 'visible' });
+    expect(await exit.innerText()).toBe('墨雀算牌已退出\n重新打开');
+    await exit.getByRole('button', { name: '重新打开' }).click();
+    await page.getByTestId('splash').waitFor({ state: 'visible' });
+    await page.clock.runFor(300);
+    await page.getByRole('button', { name: '首页' }).waitFor({ state: 'visible' });
+    expect(await exit.count()).toBe(0);
+  });
 });

@@ -15,6 +15,8 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByTestId('profile-name').waitFor({ state: 'visible' });
 }
 
+type NavOnWindow = { moqueNavigator: { describe(): string[] } };
+
 const dialogButtons = (page: Page) =>
   page.getByTestId('update-dialog').locator('.frame-dialog-actions button').allTextContents();
 
@@ -106,6 +108,65 @@ describe('the profile tab against the local backend', () => {
     expect(await dialog.isVisible()).toBe(true);
     await page.getByRole('button', { name: '立即更新' }).click();
     await page.locator('[data-route="MorePage"]').waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    ['a forced update', { force_update: true, min_version: '1.0.0' }, ['立即更新']],
+    ['a minimum above the app', { force_update: false, min_version: '1.7.0' }, ['关闭', '立即更新']],
+  ])(
+    'asks again for %s when the user comes back from the More page that 立即更新 opened',
+    async (_name, extra, buttons) => {
+      app.backend.script('get_version_info', version({ version: '1.7.0', description: '更快', ...extra }));
+      const page = await startOnMain(app, await seededContext(app, CONSENT));
+      const dialog = page.getByTestId('update-dialog');
+      const more = page.locator('[data-route="MorePage"]');
+      await dialog.waitFor({ state: 'visible' });
+      // Back by the back action, then by the More page's own arrow.
+      for (const back of [
+        () => page.keyboard.press('Escape'),
+        () => more.getByRole('button', { name: '返回' }).click(),
+      ]) {
+        await page.getByRole('button', { name: '立即更新' }).click();
+        await more.waitFor({ state: 'visible' });
+        expect(await dialog.count()).toBe(0);
+        await back();
+        await more.waitFor({ state: 'detached' });
+        await dialog.waitFor({ state: 'visible' });
+        expect(await dialogButtons(page)).toEqual(buttons);
+        expect(
+          await page.evaluate(() => (window as unknown as NavOnWindow).moqueNavigator.describe()),
+        ).toEqual(['/', 'UpdateAvailableDialog']);
+      }
+    },
+  );
+
+  it('an optional update put aside with 稍后更新 is not offered again in the same run, a new login included', async () => {
+    app.backend.script('get_version_info', {
+      ...version({ version: '1.7.0', description: '更快', force_update: false, min_version: '1.0.0' }),
+      times: 2,
+    });
+    try {
+      const page = await startOnMain(app, await seededContext(app, CONSENT));
+      const dialog = page.getByTestId('update-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: '稍后更新' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await openProfile(page);
+      await page.getByTestId('profile-card').click();
+      const loginPage = page.locator('[data-route="LoginPage"]');
+      await loginPage.getByPlaceholder('请输入手机号').fill(DEMO_ACCOUNT.phone);
+      await loginPage.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+      await loginPage.getByRole('button', { name: '登录', exact: true }).click();
+      await page.getByText('登录成功').waitFor({ state: 'visible' });
+      // The main screen that the login brings checks again, finds the same update, and keeps quiet.
+      const passed = page.waitForEvent('console', (m) => m.text().includes('本次运行已提示过可选更新'));
+      await page.clock.runFor(1000);
+      await page.locator('[data-route="/main"]').waitFor({ state: 'visible' });
+      await passed;
+      expect(await dialog.count()).toBe(0);
+    } finally {
+      app.backend.clearScripts();
+    }
   });
 
   it('opens no dialog for a newer version whose minimum does not compare', async () => {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './support/browser';
-import { loginDemo, openApp, postAs, textOf, type Login } from './practice_helpers';
+import { holdEndpoint } from './accounts_helpers';
+import { backendSettled, requestsSince, startTestApp, type TestApp } from './support/browser';
+import { loginDemo, openApp, postAs, pushRoute, textOf, type Login } from './practice_helpers';
 
 interface BankQuestion {
   id: number;
@@ -71,7 +72,10 @@ describe('the skill assessment', () => {
       .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources.filter((s) => s === './assets/images/laizi.png')).toEqual([]);
     await tile(page, q.correct_play).first().click();
-    expect(await textOf(page, 'selected-display')).toBe(q.correct_play);
+    // The chosen tile is named as the explanation names it ("打9万听…"), not by its bare code.
+    const chosen = await textOf(page, 'selected-display');
+    expect(chosen).not.toBe(q.correct_play);
+    expect(q.explanation.startsWith(`打${chosen}听`)).toBe(true);
     await page.getByRole('button', { name: '确认打出' }).click();
     rightPerLevel[q.level]! += 1;
     expect(await textOf(page, 'question-badge')).toBe('+10分');
@@ -87,7 +91,9 @@ describe('the skill assessment', () => {
     await page.getByRole('button', { name: '确认打出' }).click();
     expect(await textOf(page, 'question-badge')).toBe('+0分');
     await page.getByText('回答错误！').waitFor();
-    expect(await textOf(page, 'correct-answer')).toBe(q.correct_play);
+    const answer = await textOf(page, 'correct-answer');
+    expect(answer).not.toBe(q.correct_play);
+    expect(q.explanation.startsWith(`打${answer}听`)).toBe(true);
     expect(await textOf(page, 'explanation')).toBe(q.explanation);
     for (const [text, mark] of await marks(page)) {
       expect(mark).toBe(text === q.correct_play ? 'correct' : text === wrongTile ? 'wrong' : '');
@@ -191,6 +197,25 @@ describe('the skill assessment', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-route="/"]').getByText('墨雀算牌', { exact: true }).waitFor();
     expect(app.backend.requests('save_assessment_result').length).toBe(before);
+  });
+
+  it('asks for no further level once it has been closed while the first one loads', async () => {
+    const { page } = await openApp(app, null, { login, clock: START });
+    const held = await holdEndpoint(page, 'get_practice_questions');
+    const mark = await backendSettled(app);
+    await pushRoute(page, '/assessment');
+    await held.arrived;
+    const screen = page.locator('[data-route="/assessment"]');
+    await screen.getByRole('button', { name: '返回' }).click();
+    await screen.waitFor({ state: 'detached' });
+    const answered = page.waitForResponse('**/get_practice_questions.php');
+    held.release();
+    await answered;
+    await backendSettled(app);
+    const levels = requestsSince(app, mark, 'get_practice_questions').map(
+      (r) => (JSON.parse(r.rawBody) as { level: string }).level,
+    );
+    expect(levels).toEqual(['初级']);
   });
 
   it('shows "题目加载失败" when every level fails', async () => {

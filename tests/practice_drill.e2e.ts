@@ -73,7 +73,7 @@ describe('the practice drill', () => {
     expect(await textOf(page, 'question-count')).toBe(`2/${beginner.length}`);
     expect(await textOf(page, 'question-badge')).toBe('以前答错过');
 
-    // Question 2 (孤张与两面): 1万 is right, and its picture is the 1万 picture.
+    // Question 2 (万子六张): 1万 is right, and its picture is the 1万 picture.
     const one = page.locator('[data-testid="hand-tile"][data-tile="1"]');
     expect(await one.locator('img').getAttribute('src')).toBe('./assets/images/mj_1c.png');
     await one.click();
@@ -89,7 +89,7 @@ describe('the practice drill', () => {
     expect(submitted.headers.authorization).toBe(`Bearer ${login.token}`);
     expect(submitted.headers['content-type']).toBe('application/json; charset=utf-8');
 
-    // Question 3 (拆坎留两面): a wrong answer outlines the chosen tile red and the right one green.
+    // Question 3 (九万刻子): a wrong answer outlines the chosen tile red and the right one green.
     await page.getByRole('button', { name: '下一题' }).click();
     await page.locator('[data-testid="hand-tile"][data-tile="2"]').click();
     await page.getByRole('button', { name: '确认打出' }).click();

@@ -62,9 +62,18 @@ type NavOnWindow = {
 export async function openApp(
   app: TestApp,
   route: string | null,
-  options: { login?: Login | null; clock?: boolean | Date; timezoneId?: string; args?: unknown } = {},
+  options: {
+    login?: Login | null;
+    clock?: boolean | Date;
+    timezoneId?: string;
+    args?: unknown;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<OpenedPage> {
-  const context = await app.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
+  const context = await app.newContext({
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
   await consentGiven(context);
   if (options.login) {
     const { userId, token } = options.login;

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holdEndpoint } from './accounts_helpers';
 import { startTestApp, type TestApp } from './support/browser';
 import { loginDemo, openApp, pushRoute, registerUser, type Login } from './practice_helpers';
 
@@ -100,30 +101,64 @@ describe('the practice centre on the way back from its screens', () => {
   it('reads the figures once the last answer, still on its way as the drill closed, has arrived', async () => {
     const { page } = await openCentre();
     await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('0/12');
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    let arrived!: () => void;
-    const sent = new Promise<void>((r) => (arrived = r));
-    await page.route('**/submit_answer.php', async (route) => {
-      arrived();
-      await held;
-      await route.continue();
-    });
+    const held = await holdEndpoint(page, 'submit_answer');
     await card(page, '初级').click();
     const drill = page.getByTestId('practice-drill');
     await drill.waitFor();
-    // 两面胜坎张: 6万 is the discard.
+    // 条子七连张: 6万 is the discard.
     await drill.locator('[data-testid="hand-tile"][data-tile="6"]').click();
     await drill.getByRole('button', { name: '确认打出' }).click();
-    await sent;
+    await held.arrived;
     await drill.getByRole('button', { name: '返回' }).click();
     await drill.waitFor({ state: 'detached' });
     const answered = page.waitForResponse('**/submit_answer.php');
-    release();
+    held.release();
     await answered;
     await expect.poll(() => card(page, '初级').getByTestId('level-count').textContent()).toBe('1/12');
     expect(await card(page, '初级').getByTestId('level-rate').textContent()).toBe('正确率 100%');
     expect(await centre(page).getByTestId('average-rate').textContent()).toBe('100%');
+  });
+
+  it('after a drill whose answer never arrives, reloads within 3 s, and shows the next drill’s answer at once', async () => {
+    const { page } = await openCentre(true);
+    const count = () => card(page, '中级').getByTestId('level-count').textContent();
+    await expect.poll(count).toBe('0/12');
+    // The first answer is held in the browser for good: the backend never hears of it.
+    let sent = 0;
+    await page.route('**/submit_answer.php', (route) => {
+      sent += 1;
+      return sent === 1 ? new Promise<void>(() => {}) : route.continue();
+    });
+    const drill = page.getByTestId('practice-drill');
+    const answer = async () => {
+      await card(page, '中级').click();
+      await drill.waitFor();
+      // 筒子刻子连对, the first 中级 question: 6条 is the discard.
+      expect(await drill.getByTestId('question-count').textContent()).toBe('1/12');
+      await drill.locator('[data-testid="hand-tile"][data-tile="26"]').first().click();
+      await drill.getByRole('button', { name: '确认打出' }).click();
+    };
+    const statsLoads = () => app.backend.requests('get_user_practice_stats').length;
+
+    await answer();
+    await expect.poll(() => sent).toBe(1);
+    await drill.getByRole('button', { name: '返回' }).click();
+    await drill.waitFor({ state: 'detached' });
+    const beforeBound = statsLoads();
+    await page.clock.runFor(2900);
+    expect(statsLoads()).toBe(beforeBound);
+    await page.clock.runFor(100);
+    // The bound has passed: the centre reloads without the answer, which the backend has not had.
+    await expect.poll(statsLoads).toBe(beforeBound + 1);
+    expect(await count()).toBe('0/12');
+
+    // The next drill's answer arrives; the centre waits for it alone, not for the one still held.
+    await answer();
+    await page.waitForResponse('**/submit_answer.php');
+    await drill.getByRole('button', { name: '返回' }).click();
+    await drill.waitFor({ state: 'detached' });
+    await expect.poll(count).toBe('1/12');
+    expect(await card(page, '中级').getByTestId('level-rate').textContent()).toBe('正确率 100%');
   });
 
   it('opens no assessment once back has closed its progress dialog, and one for a tap after it', async () => {

@@ -11,6 +11,7 @@ import {
   answerNamedIn,
   bestDiscards,
   checkedBank,
+  moveToldIn,
   QUESTION_BANK,
   refusalOf,
   rulesOf,
@@ -96,6 +97,11 @@ describe('the seeded question bank', () => {
     expect(naming.map((q) => q.title)).toEqual([]);
   });
 
+  it('tells the move in no title: each describes the hand', () => {
+    const telling = QUESTION_BANK.filter((q) => moveToldIn(q.title) !== null);
+    expect(telling.map((q) => q.title)).toEqual([]);
+  });
+
   it('judges every question by 四川麻将 unless its hand needs honours, and then says so', () => {
     const general = QUESTION_BANK.filter((q) => rulesOf(q) !== '四川麻将');
     expect(general.every((q) => rulesOf(q) === '通用版' && q.hand.some((t) => HONOURS.includes(t)))).toBe(
@@ -121,6 +127,10 @@ describe('the seeded question bank', () => {
   });
   const READY_ON_WAN = [1, 1, 1, 3, 4, 6, 22, 23, 24, 25, 26, 27, 28, 28];
   const LONE_EAST = [1, 2, 3, 5, 6, 7, 41, 41, 44, 45, 46, 47, 49, 51];
+  // 23 5 999万: the only 坎张 is 3万 and 5万, and keeping the 两面 23万 leaves 5万 to go.
+  const ONE_KANCHAN = [2, 3, 5, 9, 9, 9, 21, 22, 23, 24, 24, 26, 27, 28];
+  // 123 67 9万: 9万 stands alone beside the 两面 67万.
+  const LONE_NINE = [1, 2, 3, 6, 7, 9, 21, 22, 23, 24, 25, 26, 28, 28];
 
   it.each([
     ['the tile by its name', question('六万不留', READY_ON_WAN, [6]), '标题含有答案「六」'],
@@ -132,6 +142,17 @@ describe('the seeded question bank', () => {
       'a one as 幺',
       question('幺鸡先走', [2, 2, 5, 6, 7, 21, 23, 24, 24, 25, 26, 27, 28, 29], [21]),
       '标题含有答案「幺」',
+    ],
+    ['the move to make, naming no tile', question('拆坎留两面', ONE_KANCHAN, [5]), '标题说出了打法「拆」'],
+    ['what to keep', question('两面留下', ONE_KANCHAN, [5]), '标题说出了打法「留」'],
+    ['which shape wins', question('两面胜坎张', READY_ON_WAN, [6]), '标题说出了打法「胜」'],
+    ['the lone tile', question('两面旁的单张', LONE_NINE, [9]), '标题说出了打法「单张」'],
+    ['the isolated tile', question('孤张与两面', LONE_NINE, [9]), '标题说出了打法「孤张」'],
+    ['the tile too many', question('对子多一张', LONE_NINE, [9]), '标题说出了打法「多一张」'],
+    [
+      'the shape not to break',
+      question('字牌刻子不动', [1, 2, 3, 4, 5, 6, 8, 8, 23, 24, 26, 56, 56, 56], [26], '通用版'),
+      '标题说出了打法「不动」',
     ],
     ['honours under 四川麻将', question('筒子七张', LONE_EAST, [51]), '四川麻将不用字牌'],
     [
@@ -150,9 +171,9 @@ describe('the seeded question bank', () => {
   });
 
   it('seeds a question that names only the shape, with its rules', () => {
-    expect(checkedBank([question('两面胜坎张', READY_ON_WAN, [6])])).toEqual([
+    expect(checkedBank([question('条子七连张', READY_ON_WAN, [6])])).toEqual([
       {
-        ...question('两面胜坎张', READY_ON_WAN, [6]),
+        ...question('条子七连张', READY_ON_WAN, [6]),
         rules: '四川麻将',
         explanation: '打6万听2万、5万，共8张；其次打3万听5万，共4张。',
       },
@@ -163,7 +184,7 @@ describe('the seeded question bank', () => {
   // copies of the waits that the hand does not hold.
   it.each([
     [
-      '两面胜坎张',
+      '条子七连张',
       // 111 34 6万: off 6万 the 34万 wait on 2万 and 5万 (4 + 4); off 3万 the 46万 wait on 5万 only.
       '打6万听2万、5万，共8张；其次打3万听5万，共4张。',
     ],
@@ -212,8 +233,8 @@ describe('a store made by an older version', () => {
       const questions = ((await reply.json()) as { data: { questions: Array<Record<string, unknown>> } }).data
         .questions;
       expect(questions.map((q) => [q.title, q.rules])).toEqual([
-        ['两面胜坎张', '通用版'],
-        ['孤张与两面', '通用版'],
+        ['条子七连张', '通用版'],
+        ['万子六张', '通用版'],
       ]);
       expect(
         running.backend.db
@@ -345,7 +366,7 @@ describe('the practice endpoints', () => {
     // The drill names the rules only where they are not 四川麻将's.
     expect(questions.map((q) => [q.title, q.rules]).filter(([, rules]) => rules !== '四川麻将')).toEqual([
       ['筒子七张', '通用版'],
-      ['字牌刻子不动', '通用版'],
+      ['发财刻子', '通用版'],
       ['红中刻子', '通用版'],
     ]);
   });

@@ -85,6 +85,20 @@ export function answerNamedIn(title: string, correct: readonly number[]): string
   return null;
 }
 
+/**
+ * Words that give the move away without naming a tile: what to break or keep (拆坎留两面 says which
+ * of the hand's shapes goes when it holds one 坎张 only), which shape wins (两面胜坎张), or the
+ * lone or surplus tile, which is the one to throw (孤张, 单张, 多一张). A title may name a shape
+ * the hand holds, not which one to break.
+ */
+const MOVE_WORDS = ['拆', '留', '打', '舍', '弃', '丢', '切', '让', '不要', '不动', '胜'];
+const LONE_TILE_WORDS = ['单张', '孤张', '孤立', '多一张', '多余'];
+
+/** The word of a title that tells the move, or null when it tells none. */
+export function moveToldIn(title: string): string | null {
+  return [...MOVE_WORDS, ...LONE_TILE_WORDS].find((w) => title.includes(w)) ?? null;
+}
+
 /** One discard that leaves the hand waiting: the waits after it and how many of them are unseen. */
 export interface DiscardOutcome {
   /** Practice tile code of the discard. */
@@ -159,14 +173,16 @@ function sameTiles(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /**
- * Why a question cannot be seeded, or null when it can: a title that names the answer, or an
- * answer the engine does not confirm under the question's rules. A question under 四川麻将 holds
+ * Why a question cannot be seeded, or null when it can: a title that names the answer or tells the
+ * move, or an answer the engine does not confirm under the question's rules. A question under 四川麻将 holds
  * no honour, and its answer must hold under the general rules too, since the drill names no rules
  * for it and a player of another variant reads it as well.
  */
 export function refusalOf(q: BankQuestion): string | null {
   const named = answerNamedIn(q.title, q.correct);
   if (named !== null) return `标题含有答案「${named}」`;
+  const told = moveToldIn(q.title);
+  if (told !== null) return `标题说出了打法「${told}」`;
   const rules = rulesOf(q);
   if (rules === SICHUAN_RULES && q.hand.some(isHonour)) return '四川麻将不用字牌';
   const checked = rules === SICHUAN_RULES ? [SICHUAN_RULES, GENERAL_RULES] : [rules];
@@ -194,27 +210,27 @@ export function checkedBank(bank: readonly BankQuestion[] = QUESTION_BANK): Seed
 }
 
 /**
- * The seeded questions; each is checked when the bank is seeded. The titles name the hand's shape,
- * never the discard, since the title stands above the hand before the user answers.
+ * The seeded questions; each is checked when the bank is seeded. The titles describe the hand,
+ * never the discard or the move, since the title stands above the hand before the user answers.
  */
 export const QUESTION_BANK: readonly BankQuestion[] = [
   // 初级: two-sided waits against closed and edge ones; most hands hold two suits only, as a
   // 四川麻将 hand does once a suit is given up.
   {
     level: '初级',
-    title: '两面胜坎张',
+    title: '条子七连张',
     hand: [1, 1, 1, 3, 4, 6, 22, 23, 24, 25, 26, 27, 28, 28],
     correct: [6],
   },
   {
     level: '初级',
-    title: '孤张与两面',
+    title: '万子六张',
     hand: [1, 3, 4, 7, 8, 9, 21, 22, 23, 25, 25, 27, 28, 29],
     correct: [1],
   },
   {
     level: '初级',
-    title: '拆坎留两面',
+    title: '九万刻子',
     hand: [2, 3, 5, 9, 9, 9, 21, 22, 23, 24, 24, 26, 27, 28],
     correct: [5],
   },
@@ -239,14 +255,14 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '初级',
-    title: '字牌刻子不动',
+    title: '发财刻子',
     hand: [1, 2, 3, 4, 5, 6, 8, 8, 23, 24, 26, 56, 56, 56],
     correct: [26],
     rules: '通用版',
   },
   {
     level: '初级',
-    title: '两面旁的单张',
+    title: '条子六连张',
     hand: [1, 2, 3, 6, 7, 9, 21, 22, 23, 24, 25, 26, 28, 28],
     correct: [9],
   },
@@ -275,7 +291,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '对子变搭子',
+    title: '筒子三对',
     hand: [21, 22, 23, 27, 28, 29, 41, 41, 45, 45, 46, 47, 47, 48],
     correct: [45],
   },
@@ -317,7 +333,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '中级',
-    title: '对子多一张',
+    title: '万子两对',
     hand: [1, 1, 5, 5, 6, 7, 8, 9, 21, 22, 23, 25, 26, 27],
     correct: [5],
   },

@@ -43,6 +43,15 @@ export function updateDialogButtons(belowMinimum: boolean, forceUpdate: boolean)
   return ['稍后更新', '立即更新'];
 }
 
+/** An update the dialog cannot put aside: it offers no 稍后更新. */
+function mustBeAnswered(belowMinimum: boolean, forceUpdate: boolean): boolean {
+  return !updateDialogButtons(belowMinimum, forceUpdate).includes('稍后更新');
+}
+
+// An optional update is offered once in a run of the app: the main screen that a login brings
+// checks again, and would otherwise ask what the user has already put aside.
+let optionalUpdateOffered = false;
+
 function UpdateAvailableDialog({
   service,
   belowMinimum,
@@ -55,8 +64,7 @@ function UpdateAvailableDialog({
   const route = useRoute();
   // Without 稍后更新 the dialog is not to be put aside: the back action does not close it, as it
   // does not close the consent dialog.
-  const mustAnswer = !updateDialogButtons(belowMinimum, service.forceUpdate).includes('稍后更新');
-  useWillPop(mustAnswer ? () => false : null);
+  useWillPop(mustBeAnswered(belowMinimum, service.forceUpdate) ? () => false : null);
   return (
     <div className="frame-dialog" data-testid="update-dialog">
       <div className="frame-dialog-title">
@@ -166,22 +174,30 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
     }
   };
 
-  const navigateToMore = () => {
-    void nav.push(() => <MorePage />, { name: 'MorePage' });
-  };
+  const navigateToMore = () => nav.push(() => <MorePage />, { name: 'MorePage' });
 
-  const showUpdateAvailableDialog = () => {
-    // Evaluated once: a minimum that does not compare ends the check here, without a dialog.
-    const belowMinimum = versionService.isCurrentVersionBelowMinimum();
+  const showUpdateAvailableDialog = (belowMinimum: boolean) => {
+    const mustAnswer = mustBeAnswered(belowMinimum, versionService.forceUpdate);
+    if (!mustAnswer) {
+      if (optionalUpdateOffered) {
+        console.log('ℹ️ [PROFILE] 本次运行已提示过可选更新', versionService.latestVersion);
+        return;
+      }
+      optionalUpdateOffered = true;
+    }
+    const updateOnMore = async () => {
+      if (!isShown()) return;
+      await navigateToMore();
+      // Back from the More page without the update, a forced one is asked for again, as at a start.
+      if (mustAnswer && isShown()) showUpdateAvailableDialog(belowMinimum);
+    };
     void showDialog(
       nav,
       () => (
         <UpdateAvailableDialog
           service={versionService}
           belowMinimum={belowMinimum}
-          onUpdate={() => {
-            if (isShown()) navigateToMore();
-          }}
+          onUpdate={() => void updateOnMore()}
         />
       ),
       { barrierDismissible: false, name: 'UpdateAvailableDialog' },
@@ -190,7 +206,9 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
 
   const checkForAppUpdate = async () => {
     await versionService.autoCheckForUpdate((hasUpdate) => {
-      if (hasUpdate && isShown()) showUpdateAvailableDialog();
+      if (!hasUpdate || !isShown()) return;
+      // Evaluated once: a minimum that does not compare ends the check here, without a dialog.
+      showUpdateAvailableDialog(versionService.isCurrentVersionBelowMinimum());
     });
   };
 
@@ -281,7 +299,7 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
                   () => void nav.push(() => <InviteCodePage />, { name: 'InviteCodePage' }),
                 ),
                 PredefinedButtons.customerService(() => void navigateToCustomerService()),
-                PredefinedButtons.more(navigateToMore),
+                PredefinedButtons.more(() => void navigateToMore()),
               ]}
             />
             <LogoutButton onTap={() => void handleLogout()} />

@@ -54,15 +54,50 @@ type BackHandler = () => void;
 let backHandler: BackHandler | null = null;
 let backWired = false;
 
+// Inputs of these types take no typing; Escape on them is the back action as anywhere else.
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/** The field being typed in that Escape is meant for, when there is one on screen. */
+function typingField(target: EventTarget | null): HTMLElement | null {
+  if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return null;
+  const typed =
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLInputElement && !NOT_TYPED.has(target.type));
+  // A field of a screen that a page now covers may keep the focus in some browsers; it is typed in no more.
+  return typed && !target.closest('[aria-hidden="true"]') ? target : null;
+}
+
+/**
+ * Escape in the web build: in a field being typed in, it only leaves the field, as a phone's
+ * keyboard closes before its back key goes back, and what was typed stays; elsewhere it is the back action.
+ */
+export function onEscapeKey(
+  ev: Pick<KeyboardEvent, 'key' | 'isComposing' | 'target'>,
+  back: () => void,
+): void {
+  if (ev.key !== 'Escape' || ev.isComposing) return;
+  const field = typingField(ev.target);
+  if (field) field.blur();
+  else back();
+}
+
 /** The Android back action (and Escape in the web build) goes to this one handler. */
 export function setBackActionHandler(handler: BackHandler | null): void {
   backHandler = handler;
   if (backWired) return;
   backWired = true;
   if (typeof window !== 'undefined') {
-    window.addEventListener('keydown', (ev) => {
-      if (ev.key === 'Escape') backHandler?.();
-    });
+    window.addEventListener('keydown', (ev) => onEscapeKey(ev, () => backHandler?.()));
   }
   void (async () => {
     try {
@@ -89,7 +124,7 @@ export function onQuit(listener: QuitListener): () => void {
   return () => quitListeners.delete(listener);
 }
 
-/** Quits the app: the native app exits; the web build blanks its page, as nothing can close it. */
+/** Quits the app: the native app exits; the web build shows its exit page, as nothing can close it. */
 export async function quitApp(): Promise<void> {
   quitted = true;
   for (const l of [...quitListeners]) l();

@@ -46,6 +46,9 @@ export interface PushOptions {
 export class NavigatorModel extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _nextId = 1;
+  // How often each entry has become the top after another one: pushed, or uncovered by a close.
+  private readonly _arrivals = new Map<number, number>();
+  private _topId: number | null = null;
 
   constructor(
     private readonly _routes: RouteTable,
@@ -75,8 +78,30 @@ export class NavigatorModel extends ChangeNotifier {
     return this._entries.map((e) => e.name ?? `<${e.kind}>`);
   }
 
+  /**
+   * How many times the entry has become the top of the stack after another entry was there; 0 for
+   * an entry that has never been the top, and for the app's first screen until something covered it.
+   */
+  arrivalsOf(route: RouteHandle): number {
+    return this._arrivals.get(route.id) ?? 0;
+  }
+
   hasRoute(name: string): boolean {
     return name in this._routes;
+  }
+
+  /** Tells the listeners of a change of the stack, counting an arrival when the top has changed. */
+  private _changed(): void {
+    const top = this.top;
+    const topId = top?.id ?? null;
+    if (topId !== this._topId) {
+      for (const id of [...this._arrivals.keys()]) {
+        if (!this._entries.some((e) => e.id === id)) this._arrivals.delete(id);
+      }
+      if (top && this._topId !== null) this._arrivals.set(top.id, this.arrivalsOf(top) + 1);
+      this._topId = topId;
+    }
+    this.notifyListeners();
   }
 
   private _builderFor(name: string): RouteBuilder {
@@ -118,7 +143,7 @@ export class NavigatorModel extends ChangeNotifier {
   push<T = unknown>(build: RouteBuilder, options: PushOptions = {}): Promise<T | undefined> {
     const { entry, done } = this._make<T>(build, options);
     this._entries.push(entry);
-    this.notifyListeners();
+    this._changed();
     return done;
   }
 
@@ -137,7 +162,7 @@ export class NavigatorModel extends ChangeNotifier {
     const at = target ? this._entries.findIndex((e) => e.id === target.id) : this._entries.length - 1;
     if (at < 0) return Promise.resolve(undefined);
     const [old] = this._entries.splice(at, 1, entry);
-    this.notifyListeners();
+    this._changed();
     old?.settle(result);
     return done;
   }
@@ -146,7 +171,7 @@ export class NavigatorModel extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (this._entries.length <= 1) return false;
     const old = this._entries.pop()!;
-    this.notifyListeners();
+    this._changed();
     old.settle(result);
     return true;
   }
@@ -172,7 +197,7 @@ export class NavigatorModel extends ChangeNotifier {
       popped.push(this._entries.pop()!);
     }
     if (popped.length === 0) return;
-    this.notifyListeners();
+    this._changed();
     for (const e of popped) e.settle(undefined);
   }
 
@@ -180,7 +205,7 @@ export class NavigatorModel extends ChangeNotifier {
     const at = this._entries.findIndex((e) => e.id === route.id);
     if (at < 0) return;
     const [old] = this._entries.splice(at, 1);
-    this.notifyListeners();
+    this._changed();
     old!.settle(result);
   }
 
@@ -264,12 +289,14 @@ export function showBottomSheet<T = unknown>(
 const TAP_HOLD_MS = 350;
 
 /**
- * A screen just put over another takes no taps for a moment: the second tap of a double tap that
- * opened it was meant for the screen below, not for whatever of the new one lies under the finger.
+ * A screen that has just come to the top takes no taps for a moment, whether it was put over
+ * another or uncovered by a close: the second tap of a double tap was meant for the button that
+ * opened or closed the screen, not for whatever of the new top lies under the finger.
  * The moment is a CSS animation (`TAP_HOLD_MS` in the stylesheet), which ends on the screen's own
  * clock; the timer is there for a document whose animations do not run, such as a hidden one.
+ * Placed in a positioned box, it covers that box; a new `key` holds the taps once more.
  */
-function TapHold() {
+export function TapHold() {
   const [holding, setHolding] = useState(true);
   const shield = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -292,16 +319,16 @@ function EntryView({
   nav,
   entry,
   visible,
-  holdsTaps,
+  arrivals,
 }: {
   nav: NavigatorModel;
   entry: RouteHandle;
   visible: boolean;
-  holdsTaps: boolean;
+  /** Each time the entry comes to the top again, its taps are held anew. */
+  arrivals: number;
 }) {
   const e = entry as Entry;
-  // Decided when the entry first shows: the first screen of the app has nothing below it.
-  const [hold] = useState(holdsTaps);
+  const hold = arrivals > 0 && <TapHold key={arrivals} />;
   const content = <RouteContext.Provider value={entry}>{e.build(entry)}</RouteContext.Provider>;
   if (entry.kind === 'page') {
     return (
@@ -312,7 +339,7 @@ function EntryView({
         style={{ display: visible ? 'flex' : 'none' }}
       >
         {content}
-        {hold && <TapHold />}
+        {hold}
       </div>
     );
   }
@@ -326,7 +353,7 @@ function EntryView({
       <div className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
         {content}
       </div>
-      {hold && <TapHold />}
+      {hold}
     </div>
   );
 }
@@ -340,7 +367,13 @@ export function NavigatorView({ nav }: { nav: NavigatorModel }) {
     <NavigatorContext.Provider value={nav}>
       <div className="nav-root">
         {entries.map((entry, i) => (
-          <EntryView key={entry.id} nav={nav} entry={entry} visible={i >= topPage} holdsTaps={i > 0} />
+          <EntryView
+            key={entry.id}
+            nav={nav}
+            entry={entry}
+            visible={i >= topPage}
+            arrivals={nav.arrivalsOf(entry)}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>

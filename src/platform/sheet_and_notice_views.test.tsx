@@ -1,7 +1,7 @@
 import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorModel, NavigatorView, showBottomSheet } from './navigator';
+import { NavigatorModel, NavigatorView, showBottomSheet, showDialog } from './navigator';
 import { NoticeHost, NoticeQueue } from './notices';
 
 describe('the notice layer', () => {
@@ -118,7 +118,7 @@ describe('which touch moves a sheet leaves to the browser', () => {
   });
 });
 
-describe('a screen just opened', () => {
+describe('a screen that comes to the top', () => {
   it('holds taps over the opened page or dialog until its moment ends, and the first screen never', () => {
     vi.useFakeTimers();
     try {
@@ -134,6 +134,43 @@ describe('a screen just opened', () => {
       expect(holds()).toEqual(['sheet']);
       // Where the screen's animations do not run, the hold ends all the same.
       act(() => void vi.advanceTimersByTime(1050));
+      expect(holds()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'a dialog and then its page popped',
+      (nav: NavigatorModel) => {
+        nav.pop();
+        nav.pop();
+      },
+      '/',
+    ],
+    ['a dialog closed', (nav: NavigatorModel) => nav.top!.close(), '/menu'],
+    [
+      'a page taken out from under a dialog, then the dialog',
+      (nav: NavigatorModel) => {
+        nav.removeRoute(nav.entries[1]!);
+        nav.top!.close();
+      },
+      '/',
+    ],
+  ])('holds taps anew over the screen that %s uncovers', (_what, close, uncovered) => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorModel({ '/': () => <div>首页</div>, '/menu': () => <div>菜单</div> }, '/');
+      render(<NavigatorView nav={nav} />);
+      act(() => void nav.pushNamed('/menu'));
+      act(() => void showDialog(nav, () => <div>需要登录</div>, { name: 'dialog' }));
+      act(() => void vi.advanceTimersByTime(1050));
+      const holds = () => screen.queryAllByTestId('nav-hold').map((h) => h.parentElement?.dataset.route);
+      expect(holds()).toEqual([]);
+      act(() => close(nav));
+      expect(holds()).toEqual([uncovered]);
+      act(() => void fireEvent.animationEnd(screen.getByTestId('nav-hold')));
       expect(holds()).toEqual([]);
     } finally {
       vi.useRealTimers();

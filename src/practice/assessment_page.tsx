@@ -30,8 +30,9 @@ import {
   type NextOutcome,
 } from './assessment_model';
 import { fetchPracticeQuestions, practiceWrites, saveAssessment } from './practice_api';
-import { assessmentTileToCardId } from './practice_tiles';
+import { assessmentTileToCardId, codeToTileDisplay } from './practice_tiles';
 import {
+  AnswerChips,
   HandTileButton,
   InstructionCard,
   QuestionTitle,
@@ -77,13 +78,15 @@ export function AssessmentPage() {
 
   const apply = (outcome: NextOutcome) => {
     update(() => outcome.state);
-    if (outcome.finished) void practiceWrites.track(saveAssessmentResult(outcome.state));
+    if (outcome.finished) void practiceWrites.track(saveAssessmentResult(outcome.state), route);
   };
 
   const loadAssessmentQuestions = async () => {
     try {
       const levels: AssessmentQuestion[][] = [];
       for (const [level, count] of LEVEL_QUOTAS) {
+        // A closed assessment asks for no further level.
+        if (!shown()) return;
         levels.push(drawLevel(await fetchPracticeQuestions(level), count, Math.random));
       }
       if (!shown()) return;
@@ -208,7 +211,7 @@ export function AssessmentPage() {
         {!state.isAnswered && state.preSelectedTile !== null && (
           <SelectionCard
             cardCode={assessmentTileToCardId(state.preSelectedTile)}
-            display={state.preSelectedTile}
+            display={codeToTileDisplay(state.preSelectedTile)}
             cancelClassName="pq-grey"
             onCancel={() => void update(cancelSelection)}
             onConfirm={() => void update(confirmSelection)}
@@ -249,13 +252,7 @@ function AssessmentAnalysis({ correct, question }: { correct: boolean; question:
           {!correct && (
             <>
               <b>正确答案：</b>
-              <div className="pq-answer-chips" data-testid="correct-answer">
-                {question.correctPlay.map((tile, i) => (
-                  <span className="pq-answer-chip" key={i}>
-                    {tile}
-                  </span>
-                ))}
-              </div>
+              <AnswerChips tiles={question.correctPlay} />
             </>
           )}
           {question.explanation !== '' && (

@@ -32,4 +32,23 @@ describe('PendingWrites', () => {
     await flush();
     expect(idle).toBe(true);
   });
+
+  it('with a screen named, waits for that screen’s writes only', async () => {
+    const writes = new PendingWrites();
+    const drill = { id: 7 };
+    const earlierDrill = { id: 5 };
+    const stuck = deferred();
+    const own = deferred();
+    void writes.track(stuck.promise, earlierDrill);
+    void writes.track(own.promise, drill);
+    let idle = false;
+    void writes.whenIdle(drill).then(() => (idle = true));
+    await flush();
+    expect(idle).toBe(false);
+    own.resolve();
+    await flush();
+    // The earlier drill's write never answers; it holds back no one else.
+    expect(idle).toBe(true);
+    await expect(writes.whenIdle({ id: 9 })).resolves.toBeUndefined();
+  });
 });

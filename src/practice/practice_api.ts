@@ -56,25 +56,30 @@ export async function fetchQuestionStatus(userId: string, level: string): Promis
 }
 
 /**
- * The answers and results on their way to the backend. The drill and the assessment send them
- * without waiting and may close before they arrive; the practice centre, which reloads its figures
- * when they close, reloads once more when these have ended, so that it shows what the backend
- * counted last rather than what it counted before the last answer.
+ * The answers and results on their way to the backend, each kept with the screen that sent it. The
+ * drill and the assessment send them without waiting and may close before they arrive; the practice
+ * centre, which reloads its figures when they close, waits for what the closed screen sent, so that
+ * it shows what the backend counted last rather than what it counted before the last answer.
  */
 export class PendingWrites {
-  private readonly _pending = new Set<Promise<unknown>>();
+  private readonly _pending = new Map<Promise<unknown>, unknown>();
 
-  /** Keeps the write among the pending ones until it ends, whichever way it ends. */
-  track<T>(write: Promise<T>): Promise<T> {
-    this._pending.add(write);
+  /** Keeps the write among the pending ones of its screen until it ends, whichever way it ends. */
+  track<T>(write: Promise<T>, screen: unknown = null): Promise<T> {
+    this._pending.set(write, screen);
     const done = () => this._pending.delete(write);
     write.then(done, done);
     return write;
   }
 
-  /** Settles once every write pending now has ended; at once when there is none. */
-  async whenIdle(): Promise<void> {
-    while (this._pending.size > 0) await Promise.allSettled([...this._pending]);
+  /**
+   * Settles once every write pending now has ended, those tracked while it waits included; with a
+   * screen named, only that screen's writes count. At once when there is none.
+   */
+  async whenIdle(screen?: unknown): Promise<void> {
+    const waitedFor = () =>
+      [...this._pending].filter(([, s]) => screen === undefined || s === screen).map(([write]) => write);
+    for (let writes = waitedFor(); writes.length > 0; writes = waitedFor()) await Promise.allSettled(writes);
   }
 }
 

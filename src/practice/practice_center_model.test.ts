@@ -5,8 +5,10 @@ import {
   progressPercent,
   rankOf,
   readStats,
+  reloadAfterWrites,
   STAT_KEYS,
 } from './practice_center_model';
+import { deferred } from '../testing/deferred';
 
 describe('practice statistics', () => {
   it('takes every counter of the reply and 0 for a missing or null one', () => {
@@ -65,5 +67,27 @@ describe('LatestLoad', () => {
     expect(loads.accepts(second, null)).toBe(false);
     loads.invalidate();
     expect(loads.accepts(second, '1')).toBe(false);
+  });
+});
+
+describe('reloadAfterWrites', () => {
+  it.each([
+    ['writes that end within the bound: one reload, when they end', 1200, [1200]],
+    ['writes that end just before the bound: one reload', 2999, [2999]],
+    ['writes that end after the bound: a reload at the bound and one when they end', 5000, [3000, 5000]],
+    ['a write that never answers: one reload, at the bound', null, [3000]],
+  ])('%s', async (_what, endsAt, reloads) => {
+    vi.useFakeTimers();
+    try {
+      const written = deferred();
+      const seen: number[] = [];
+      const start = Date.now();
+      reloadAfterWrites(written.promise, () => seen.push(Date.now() - start), 3000);
+      if (endsAt !== null) setTimeout(() => written.resolve(), endsAt);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(seen).toEqual(reloads);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,7 @@
 /** The practice tab's statistics, rank and the rule that only the latest load's replies count. */
 
+import { realTimers, type Timers } from '../platform/timers';
+
 export const STAT_KEYS = [
   'totalCompleted',
   'totalQuestions',
@@ -142,4 +144,26 @@ export class LatestLoad {
       ticket.generation === this._generation && ticket.userId !== null && ticket.userId === currentUserId
     );
   }
+}
+
+/**
+ * Reloads once `written` has settled or `boundMs` has passed, whichever comes first, and once more
+ * when it settles after the bound: a write that never answers leaves the figures one reload behind
+ * at most, never stuck on what they were before.
+ */
+export function reloadAfterWrites(
+  written: Promise<void>,
+  reload: () => void,
+  boundMs: number,
+  timers: Timers = realTimers,
+): void {
+  let inTime = true;
+  const bound = timers.setTimeout(() => {
+    inTime = false;
+    reload();
+  }, boundMs);
+  void written.then(() => {
+    if (inTime) timers.clearTimeout(bound);
+    reload();
+  });
 }

@@ -15,12 +15,16 @@ import {
   progressPercent,
   rankOf,
   readStats,
+  reloadAfterWrites,
   zeroStats,
   type LevelCardInfo,
   type PracticeStats,
 } from './practice_center_model';
 import './practice.css';
 import './practice_center.css';
+
+// How long a closed drill or assessment's last writes are waited for before the figures reload anyway.
+const WRITES_BOUND_MS = 3000;
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -167,10 +171,25 @@ export function PracticeCenterPage() {
   };
 
   // The drill and the assessment send their last answer or result without waiting for it; the
-  // figures are read once what they sent has arrived, or they would miss it until the next reload.
-  const reloadAfterPractice = async () => {
-    await practiceWrites.whenIdle();
-    if (shown()) void actions.current.loadUserData();
+  // figures are read once what the closed screen sent has arrived, or they would miss it until the
+  // next reload. Only that screen's writes are waited for, and not for long: one that never answers
+  // must not hold back the figures of every later drill.
+  const reloadAfterPractice = (closed: RouteHandle) => {
+    reloadAfterWrites(
+      practiceWrites.whenIdle(closed),
+      () => {
+        if (shown()) void actions.current.loadUserData();
+      },
+      WRITES_BOUND_MS,
+    );
+  };
+
+  /** Opens a practice screen and answers, once it has closed, which entry it was. */
+  const openPractice = async (name: string, args?: unknown): Promise<RouteHandle> => {
+    const closed = nav.pushNamed(name, args);
+    const screen = nav.top!;
+    await closed;
+    return screen;
   };
 
   const navigateToQuestions = async (level: string) => {
@@ -178,8 +197,8 @@ export function PracticeCenterPage() {
       showLoginRequiredDialog();
       return;
     }
-    await nav.pushNamed('/practice_question', { level });
-    if (shown()) await reloadAfterPractice();
+    const drill = await openPractice('/practice_question', { level });
+    if (shown()) reloadAfterPractice(drill);
   };
 
   // One opening of the assessment at a time: a tap while one runs does nothing.
@@ -214,10 +233,10 @@ export function PracticeCenterPage() {
       if (!waited || !shown()) return;
       closeProgress(progress);
       opened = true;
-      await nav.pushNamed('/assessment');
+      const assessment = await openPractice('/assessment');
       // Closed again: the next tap opens a new one, whatever the reload below waits for.
       openingAssessment.current = false;
-      if (shown()) await reloadAfterPractice();
+      if (shown()) reloadAfterPractice(assessment);
     } catch (e) {
       console.log('❌ [练习中心] 启动评测失败', describe(e));
       openingAssessment.current = false;

@@ -147,6 +147,7 @@ export function PracticeQuestionPage({ level }: { level: string }) {
         // tab's place, and the account service has said so.
         if (!recorded && userService.currentUser?.userId !== userId && shown()) setRecording(false);
       })(),
+      route,
     );
   };
 

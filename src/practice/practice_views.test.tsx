@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { InstructionCard, QuestionTitle } from './practice_views';
+import { AnswerChips, InstructionCard, QuestionTitle } from './practice_views';
 
 describe('practice views', () => {
   it('draws the instruction card with a drawn touch icon and only its text', () => {
@@ -26,5 +26,16 @@ describe('practice views', () => {
     );
     expect(getByTestId('question-title').textContent).toBe(text);
     expect(queryByTestId('question-rules')?.textContent ?? null).toBe(line);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['a 万 by its rank and suit, as the explanation writes it', ['9'], ['9万']],
+    ['a 条 and a 筒', ['25', '49'], ['5条', '9筒']],
+    ['an honour by its character', ['51'], ['东']],
+    ['a text that is no tile code as it came', ['X'], ['X']],
+  ])('names the right answers in their chips: %s', (_what, tiles, chips) => {
+    const { getByTestId } = render(<AnswerChips tiles={tiles} />);
+    const shown = Array.from(getByTestId('correct-answer').children).map((c) => c.textContent);
+    expect(shown).toEqual(chips);
   });
 });

@@ -5,7 +5,7 @@ import { LineIcon } from '../widgets/line_icon';
 import { MahjongCard } from '../widgets/mahjong_card';
 import { PracticeIcon } from './practice_icons';
 import { rulesLine } from './practice_question';
-import { practiceCardCode, splitHandRows } from './practice_tiles';
+import { codeToTileDisplay, practiceCardCode, splitHandRows } from './practice_tiles';
 import './practice.css';
 
 /** The card of a practice tile: the one place where practice codes become tile codes of pictures. */
@@ -172,6 +172,19 @@ export function SelectionCard({
           确认打出
         </Button>
       </div>
+    </div>
+  );
+}
+
+/** The right answers of an assessment question, a chip each, named as the drill and the explanation name tiles. */
+export function AnswerChips({ tiles }: { tiles: readonly string[] }) {
+  return (
+    <div className="pq-answer-chips" data-testid="correct-answer">
+      {tiles.map((tile, i) => (
+        <span className="pq-answer-chip" key={i}>
+          {codeToTileDisplay(tile)}
+        </span>
+      ))}
     </div>
   );
 }
