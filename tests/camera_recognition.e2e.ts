@@ -78,9 +78,8 @@ async function pictureStatus(page: Page, text: string): Promise<void> {
   await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 
 describe('the camera recognition screen', () => {
   let app: TestApp;

@@ -28,9 +28,8 @@ const FAKE_SCREEN = () => {
   };
 };
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 
 /** The lines of the control screen's set-up problems, once they show. */
 async function setupProblems(page: Page): Promise<string[]> {
@@ -114,7 +113,7 @@ describe('floating recognition on the web build', () => {
       await page.getByText('启动悬浮窗', { exact: true }).click();
       await page
         .getByText(
-          '识别失败: 未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
+          '识别失败: 未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服',
         )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');

@@ -288,7 +288,7 @@ describe('FloatingRecognitionPage', () => {
 });
 
 describe('FloatingRecognitionPage and the recognition it starts', () => {
-  const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+  const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
   const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
