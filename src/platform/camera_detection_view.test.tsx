@@ -1,21 +1,13 @@
-import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraStartRig } from '../testing/camera_start_rig';
+import { render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CameraStartRig, settle } from '../testing/camera_start_rig';
 import { CameraDetectionView } from './camera_detection_view';
-
-/** Lets every step that can go on go on (a wait resumes over several turns of the queue). */
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 describe('the live camera view closed during its start-up', () => {
   let rig: CameraStartRig;
   beforeEach(() => {
     rig = new CameraStartRig();
     rig.install();
-    // jsdom draws nothing: the frames are never read.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
   afterEach(() => rig.uninstall());
 
@@ -36,10 +28,10 @@ describe('the live camera view closed during its start-up', () => {
         streamingConfig={{ includeDetections: true, includeFps: false, includeProcessingTimeMs: false }}
       />,
     );
-    await flush();
-    await rig.startUp(steps, flush);
+    await settle();
+    await rig.startUp(steps);
     view.unmount();
-    await rig.answerAll(flush);
+    await rig.answerAll();
     expect([rig.detectors.length, rig.released]).toEqual([created, created]);
     expect(rig.streams.map((s) => s.stopped)).toEqual(rig.streams.map(() => true));
   });

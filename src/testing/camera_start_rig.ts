@@ -1,6 +1,13 @@
+import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 import { ScriptedDetector, setDetectorFactory } from '../platform/detector';
 import { deferred } from './deferred';
+
+/** Lets every step that can go on go on (a wait resumes over several turns of the queue). */
+export const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
 
 /**
  * The camera, its picture and the model loads of a screen's start-up, each answering only when the
@@ -14,6 +21,8 @@ export class CameraStartRig {
   readonly streams: { stopped: boolean }[] = [];
 
   install(): void {
+    // jsdom draws nothing: the frames are never read.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     Object.defineProperty(navigator, 'mediaDevices', {
       configurable: true,
       value: {
@@ -65,7 +74,7 @@ export class CameraStartRig {
    * The first `steps` of the start-up, in their order: the camera answers, its picture plays, the
    * models load (each load asked for by then; `steps` beyond 3 load those asked for after).
    */
-  async startUp(steps: number, settle: () => Promise<void>): Promise<void> {
+  async startUp(steps: number): Promise<void> {
     const order = [() => this.answerCamera(), () => this.playPicture()];
     for (let i = 0; i < steps; i++) {
       (order[i] ?? (() => this.finishLoads()))();
@@ -74,7 +83,7 @@ export class CameraStartRig {
   }
 
   /** Everything still waiting answers, as it would after the screen has gone. */
-  async answerAll(settle: () => Promise<void>): Promise<void> {
+  async answerAll(): Promise<void> {
     for (let i = 0; i < 4; i++) {
       this.answerCamera();
       this.playPicture();

@@ -1,15 +1,10 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAIN_CHANNEL, MethodChannel, ScriptedHost } from '../../platform/host_bridge';
 import { NavigatorModel, NavigatorView } from '../../platform/navigator';
 import { ScriptedImagePicker } from '../../platform/image_picker';
-import { CameraStartRig } from '../../testing/camera_start_rig';
+import { CameraStartRig, settle } from '../../testing/camera_start_rig';
 import { YoloTestPage } from './yolo_test_page';
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 // The camera screen with its real live view: the screen's model 1 is the one the view runs.
 describe('the camera screen closed at any moment of its start-up', () => {
@@ -17,7 +12,6 @@ describe('the camera screen closed at any moment of its start-up', () => {
   beforeEach(() => {
     rig = new CameraStartRig();
     rig.install();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   });
   afterEach(() => rig.uninstall());
 
@@ -40,10 +34,10 @@ describe('the camera screen closed at any moment of its start-up', () => {
         />
       ));
     });
-    await flush();
-    await rig.startUp(steps, flush);
+    await settle();
+    await rig.startUp(steps);
     act(() => nav.pop());
-    await rig.answerAll(flush);
+    await rig.answerAll();
     expect(rig.detectors.map((d) => [d.modelFile, d.loadCalls, d.released])).toEqual([
       ['yolo11n.tflite', 1, true],
       ['mj_yolov8n_best2.tflite', steps >= 3 ? 1 : 0, true],
