@@ -385,14 +385,12 @@ describe('the camera recognition screen', () => {
     await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
     const box = (await pictureResults(page)).results.locator('.mrd-unknown');
     await box.getByText('无有效手牌', { exact: true }).waitFor({ state: 'visible' });
-    const rows = await box
-      .locator(':scope > div')
-      .evaluateAll((els) =>
-        els.map((e) => ({
-          rule: e.classList.contains('mrd-rule'),
-          height: e.getBoundingClientRect().height,
-        })),
-      );
+    const rows = await box.locator(':scope > div').evaluateAll((els) =>
+      els.map((e) => ({
+        rule: e.classList.contains('mrd-rule'),
+        height: e.getBoundingClientRect().height,
+      })),
+    );
     const title = rows[0]!.height;
     expect(rows.filter((r) => r.rule).map((r) => r.height)).toEqual([title, title]);
   });
