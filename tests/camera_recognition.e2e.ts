@@ -319,7 +319,7 @@ describe('the camera recognition screen', () => {
       .waitFor({ state: 'visible' });
     expect(await page.getByText('稳定', { exact: true }).count()).toBe(1);
   });
-  it('says on the live picture which model file is missing and where it goes', async () => {
+  it('says on the live picture which model file is missing and what the user can do', async () => {
     const page = await openCameraScreen(app, 'missing', model2);
     await page.getByTestId('camera-message').getByText(MISSING1, { exact: true }).waitFor();
     expect(await page.getByTestId('stat-检测数量').locator('.yolo-stat-value').textContent()).toBe('0');
