@@ -34,9 +34,16 @@ function grey640Jpeg(): Buffer {
 
 type ModelAnswer = Uint8Array | 'missing' | 'broken';
 
+/** How often each model file was asked for. */
+const modelReads = new WeakMap<Page, Record<string, number>>();
+
 /** Serves the two page models (or leaves them out, or serves bytes that are no model). */
 async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer): Promise<void> {
+  const reads: Record<string, number> = {};
+  modelReads.set(page, reads);
   const serve = (answer: ModelAnswer) => async (route: import('playwright-core').Route) => {
+    const file = new URL(route.request().url()).pathname.split('/').pop()!;
+    reads[file] = (reads[file] ?? 0) + 1;
     if (answer === 'missing') return route.fulfill({ status: 404, body: 'not found' });
     const body = answer === 'broken' ? Buffer.from('no model here') : Buffer.from(answer);
     return route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
@@ -45,8 +52,13 @@ async function serveModels(page: Page, model1: ModelAnswer, model2: ModelAnswer)
   await page.route(`**/${TEST_MODELS_PATH}/mj_yolov8n_best2.onnx`, serve(model2));
 }
 
-async function openCameraScreen(app: TestApp, model1: ModelAnswer, model2: ModelAnswer): Promise<Page> {
-  const ctx = await app.newContext({ permissions: ['camera'] });
+async function openCameraScreen(
+  app: TestApp,
+  model1: ModelAnswer,
+  model2: ModelAnswer,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const ctx = await app.newContext({ permissions: ['camera'], ...(viewport ? { viewport } : {}) });
   await consentGiven(ctx);
   const page = await ctx.newPage();
   await serveModels(page, model1, model2);
@@ -78,9 +90,8 @@ async function pictureStatus(page: Page, text: string): Promise<void> {
   await page.getByTestId('picture-status').getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 
 describe('the camera recognition screen', () => {
   let app: TestApp;
@@ -308,7 +319,7 @@ describe('the camera recognition screen', () => {
       .waitFor({ state: 'visible' });
     expect(await page.getByText('稳定', { exact: true }).count()).toBe(1);
   });
-  it('says on the live picture which model file is missing and where it goes', async () => {
+  it('says on the live picture which model file is missing and what the user can do', async () => {
     const page = await openCameraScreen(app, 'missing', model2);
     await page.getByTestId('camera-message').getByText(MISSING1, { exact: true }).waitFor();
     expect(await page.getByTestId('stat-检测数量').locator('.yolo-stat-value').textContent()).toBe('0');
@@ -329,6 +340,59 @@ describe('the camera recognition screen', () => {
       .getByTestId('camera-message')
       .getByText('相机权限被拒绝：请在系统或浏览器设置中允许本应用使用相机', { exact: true })
       .waitFor();
+  });
+
+  it('downloads each model once per visit: the live view runs the screen’s own model 1', async () => {
+    const page = await openCameraScreen(app, model1, model2);
+    await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    // Back on the live tab the camera starts again on the model already loaded.
+    await page.getByRole('tab', { name: '📹 拍照识别' }).click();
+    await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ state: 'visible' });
+    expect(modelReads.get(page)).toEqual({ 'yolo11n.onnx': 1, 'mj_yolov8n_best2.onnx': 1 });
+  });
+
+  it('blames a runtime whose download fails on the runtime on both tabs, not on the model files', async () => {
+    const ctx = await app.newContext({ permissions: ['camera'] });
+    await consentGiven(ctx);
+    const page = await ctx.newPage();
+    await serveModels(page, model1, model2);
+    await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${app.url}/#/camera_recognition`);
+    const why = '识别引擎无法启动，请检查网络后重试';
+    await page.getByTestId('camera-message').getByText(`模型加载失败: ${why}`, { exact: true }).waitFor();
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, `❌ 双模型初始化失败: ${why}`);
+    expect(modelReads.get(page)).toEqual({});
+  });
+
+  it.each([
+    { width: 360, height: 640 },
+    { width: 414, height: 896 },
+  ])('shows a text it cannot read whole, its rules on one line each ($width px)', async (viewport) => {
+    // Flower tiles make a hand of tiles the engine does not count: its answer is its frame around "无有效手牌".
+    const flowers = buildTestModel(
+      [
+        { cx: 100, cy: 500, w: 40, h: 60, scores: [0, 0.9, 0] },
+        { cx: 140, cy: 500, w: 40, h: 60, scores: [0, 0, 0.9] },
+      ],
+      { classNames: ['1C', '5F', '6F'] },
+    );
+    const page = await openCameraScreen(app, flowers, flowers, viewport);
+    await page.getByRole('tab', { name: '📸 图片检测' }).click();
+    await pictureStatus(page, '✅ 双模型加载成功，可以开始对比检测');
+    await pickFromGallery(page, { name: 'table.jpg', buffer: grey640Jpeg() });
+    const box = (await pictureResults(page)).results.locator('.mrd-unknown');
+    await box.getByText('无有效手牌', { exact: true }).waitFor({ state: 'visible' });
+    const rows = await box.locator(':scope > div').evaluateAll((els) =>
+      els.map((e) => ({
+        rule: e.classList.contains('mrd-rule'),
+        height: e.getBoundingClientRect().height,
+      })),
+    );
+    const title = rows[0]!.height;
+    expect(rows.filter((r) => r.rule).map((r) => r.height)).toEqual([title, title]);
   });
 
   it('keeps the camera picture in its own proportions, with the labels layer exactly on it', async () => {

@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
@@ -28,9 +28,40 @@ const FAKE_SCREEN = () => {
   };
 };
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+
+/** A browser whose user closes the screen-sharing picker without choosing. */
+const CANCELLED_SCREEN = () => {
+  const media = navigator.mediaDevices as MediaDevices & { getDisplayMedia: unknown };
+  media.getDisplayMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+};
+
+/**
+ * Taps where a finger would, at the middle of the element as it lies on the screen: whatever is on
+ * top there takes the tap.
+ */
+async function tapAtCentre(page: Page, target: Locator): Promise<void> {
+  // A screen just opened holds taps a moment, as a finger meets it.
+  await page.getByTestId('nav-hold').waitFor({ state: 'detached' });
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('tap target is not shown');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The model file of an export with NMS built in, which the detector refuses. */
+const WITH_NMS = () =>
+  Buffer.from(buildTestModel([], { classNames: ['1C', '2C', '3C', '5D'], secondOutput: true }));
+
+async function serveModel2(page: Page, body: Buffer): Promise<{ reads: number }> {
+  const served = { reads: 0 };
+  await page.route('**/mj_yolov8n_best2.onnx', (route) => {
+    served.reads++;
+    return route.fulfill({ status: 200, contentType: 'application/octet-stream', body });
+  });
+  return served;
+}
 
 /** The lines of the control screen's set-up problems, once they show. */
 async function setupProblems(page: Page): Promise<string[]> {
@@ -58,7 +89,10 @@ describe('floating recognition on the web build', () => {
         { classNames: ['1C', '2C', '3C', '5D'] },
       ),
     );
-    app = await startTestApp();
+    // The camera screen, reached with the floating panel open, needs a camera.
+    app = await startTestApp({
+      launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
   });
 
   afterAll(async () => {
@@ -114,7 +148,7 @@ describe('floating recognition on the web build', () => {
       await page.getByText('启动悬浮窗', { exact: true }).click();
       await page
         .getByText(
-          '识别失败: 未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用',
+          '识别失败: 未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服',
         )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
@@ -130,16 +164,7 @@ describe('floating recognition on the web build', () => {
     await consentGiven(ctx);
     await ctx.addInitScript(FAKE_SCREEN);
     const page = await ctx.newPage();
-    let model2Reads = 0;
-    // An export with NMS built in: two outputs.
-    await page.route('**/mj_yolov8n_best2.onnx', (route) => {
-      model2Reads++;
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/octet-stream',
-        body: Buffer.from(buildTestModel([], { classNames: ['1C', '2C', '3C', '5D'], secondOutput: true })),
-      });
-    });
+    const model2 = await serveModel2(page, WITH_NMS());
     await page.goto(`${app.url}/#/floating_recognition`);
     await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
     await page.getByText('启动悬浮窗', { exact: true }).click();
@@ -150,7 +175,7 @@ describe('floating recognition on the web build', () => {
     expect(why).toMatch(/^模型 mj_yolov8n_best2\.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出/);
     // Frames go on; the refused file is not read again for each of them.
     await page.getByText(/^第 [2-9]\d* 帧已识别$/).waitFor({ timeout: 30_000 });
-    expect(model2Reads).toBe(1);
+    expect(model2.reads).toBe(1);
 
     await page.getByTestId('overlay-close').click();
     expect(await page.getByTestId('overlay-panel').count()).toBe(0);
@@ -161,10 +186,11 @@ describe('floating recognition on the web build', () => {
   });
 
   it.each([
-    { width: 360, height: 740 },
-    { width: 414, height: 860 },
+    { width: 320, height: 568 },
+    { width: 360, height: 640 },
+    { width: 414, height: 896 },
   ])(
-    'shows the panel only while the recognition runs, above the tab bar, and closes it from the panel ($width px)',
+    'lays the app out below the panel while the recognition runs, folded or not, and closes it from the panel ($width × $height)',
     async (viewport) => {
       const ctx = await app.newContext({ viewport });
       await consentGiven(ctx);
@@ -178,31 +204,162 @@ describe('floating recognition on the web build', () => {
       await page.getByText('启动悬浮窗', { exact: true }).click();
       await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
 
-      // Back on the main screen the panel keeps running, and the tab bar stays free to use.
+      // The page of the app begins where the panel ends: nothing of it lies under the panel.
+      const panel = page.getByTestId('overlay-panel');
+      const appTop = () => page.locator('.nav-root').evaluate((el) => el.getBoundingClientRect().top);
+      const panelBottom = async () => {
+        const box = (await panel.boundingBox())!;
+        return box.y + box.height;
+      };
+      expect([(await panel.boundingBox())!.y, await appTop()]).toEqual([0, Math.ceil(await panelBottom())]);
+      // The app keeps more than half of the screen, and the tab bar stays whole on the screen.
+      expect(await panelBottom()).toBeLessThan(viewport.height * 0.4);
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
-      const tabBar = page.locator('.main-tabs-bar');
-      await tabBar.waitFor({ state: 'visible' });
-      const panelBox = (await page.getByTestId('overlay-panel').boundingBox())!;
-      const barBox = (await tabBar.boundingBox())!;
-      expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(barBox.y);
+      const tabBar = (await page.locator('.main-tabs-bar').boundingBox())!;
+      expect(tabBar.y).toBeGreaterThanOrEqual(await panelBottom());
+      expect(tabBar.y + tabBar.height).toBeLessThanOrEqual(viewport.height);
       await page.getByRole('button', { name: '我的' }).click();
       await page.getByRole('button', { name: '首页' }).click();
 
-      // Dragged down as far as it goes, it still stops above the tab bar.
-      const title = page.getByTestId('overlay-panel').getByText('墨雀算牌 悬浮窗');
-      const titleBox = (await title.boundingBox())!;
-      await page.mouse.move(titleBox.x + 5, titleBox.y + 5);
-      await page.mouse.down();
-      await page.mouse.move(titleBox.x + 5, viewport.height - 2, { steps: 4 });
-      await page.mouse.up();
-      const dragged = (await page.getByTestId('overlay-panel').boundingBox())!;
-      expect(dragged.y + dragged.height).toBeLessThanOrEqual(barBox.y);
+      // Folded to its title, it gives the app the room back.
+      await page.getByRole('button', { name: '收起悬浮窗' }).click();
+      await expect.poll(async () => Math.ceil(await panelBottom())).toBeLessThan(60);
+      await expect.poll(appTop).toBe(Math.ceil(await panelBottom()));
+      await page.getByRole('button', { name: '展开悬浮窗' }).click();
+      await expect.poll(appTop).toBeGreaterThan(100);
 
       await page.getByRole('button', { name: '关闭悬浮窗' }).click();
       expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+      await expect.poll(appTop).toBe(0);
     },
   );
+
+  it('leaves the controls free at 360 × 640: a finger reaches 关闭悬浮窗 beside the set-up box, 相机识别 and 🎯 开始计算 under the panel', async () => {
+    const ctx = await app.newContext({ viewport: { width: 360, height: 640 }, permissions: ['camera'] });
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    await serveModel2(page, WITH_NMS());
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('mahjong-row-四川麻将').click();
+    await page.getByText('悬浮窗识别', { exact: true }).click();
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    await page.getByTestId('setup-problems').waitFor({ state: 'visible' });
+
+    await tapAtCentre(page, page.getByText('关闭悬浮窗', { exact: true }));
+    await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+
+    // Once more with the panel open, on to the camera screen through the function menu.
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    await page.keyboard.press('Escape');
+    await tapAtCentre(page, page.getByText('相机识别', { exact: true }));
+    await page.getByText('📸 相机识别').waitFor({ state: 'visible' });
+    // Model 1 sees its four tiles in the camera's picture too.
+    await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('overlay-panel').isVisible()).toBe(true);
+    await tapAtCentre(page, page.getByRole('button', { name: '🎯 开始计算' }));
+    await page.getByTestId('recognition-results-page').waitFor({ state: 'visible' });
+  });
+
+  it('fuses both models at every visit of the floating screen while it says two-model mode is on', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    // Model 2 sees a tile in the slot right of model 1's four, where only the fusion looks.
+    await serveModel2(
+      page,
+      Buffer.from(
+        buildTestModel([{ cx: 290, cy: 400, w: 40, h: 60, scores: [0.9] }], { classNames: ['9D'] }),
+      ),
+    );
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('mahjong-row-四川麻将').click();
+    const seen: string[][] = [];
+    for (let visit = 1; visit <= 3; visit++) {
+      await page.getByText('悬浮窗识别', { exact: true }).click();
+      await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已启动，请按照教程操作').waitFor({ state: 'visible' });
+      const hand = page.getByTestId('overlay-hand');
+      await hand.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+      seen.push([(await hand.textContent()) ?? '']);
+      await page.getByText('关闭悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+      await page.keyboard.press('Escape');
+      await page.getByText('相机识别', { exact: true }).waitFor({ state: 'visible' });
+    }
+    // An empty slot on the left, model 1's four tiles, and model 2's 9D in the slot on the right.
+    expect(seen).toEqual(Array(3).fill(['empty_card 1C 2C 3C 5D 9D']));
+  });
+
+  it('says that the sharing was cancelled when the user closes the browser’s picker, and stays stopped', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(CANCELLED_SCREEN);
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByText('启动悬浮窗失败: 已取消屏幕共享', { exact: true }).waitFor({ state: 'visible' });
+    expect(await page.getByTestId('state-title').textContent()).toBe('悬浮窗未启动');
+    expect(await page.getByTestId('overlay-panel').count()).toBe(0);
+  });
+
+  it('blames a runtime whose download fails on the runtime, not the files, and recognises once it arrives', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    await serveModel2(page, WITH_NMS());
+    let modelReads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('.onnx')) modelReads++;
+    });
+    const blockRuntime = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
+    await page.route('**/*.wasm', blockRuntime);
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page
+      .getByText('识别失败: 识别引擎无法启动，请检查网络后重试', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', '识别引擎无法启动，请检查网络后重试']);
+    // Nothing was said against the files, and none was downloaded for nothing.
+    expect(modelReads).toBe(0);
+
+    await page.unroute('**/*.wasm', blockRuntime);
+    const hand = page.getByTestId('overlay-hand');
+    await hand.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    expect(await hand.textContent()).toBe('1C 2C 3C 5D');
+    expect((await setupProblems(page))[0]).toBe('⚠️ 模型2不可用，仅用模型1识别');
+  });
+
+  it('tells a whole model of an operator set the runtime lacks from a broken file', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    await page.route('**/yolo11n.onnx', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: Buffer.from(buildTestModel([], { classNames: ['1C', '2C', '3C', '5D'], opset: 99 })),
+      }),
+    );
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    const why =
+      '模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99，请重新导出模型（ultralytics 的 opset=13）';
+    await page.getByText(`识别失败: ${why}`, { exact: true }).waitFor({ timeout: 30_000 });
+    expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', why, MISSING2]);
+  });
 
   it('runs the overlay window entry on its own page, where no overlay is running', async () => {
     const page = await app.open('/overlay.html');

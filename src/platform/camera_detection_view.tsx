@@ -21,9 +21,20 @@ export interface StreamingConfig {
 /** A frame's detections as plain maps, the way they reach the screen's per-frame callback. */
 export type FrameData = Record<string, unknown>;
 
+/**
+ * A model the screen owns and loads itself, lent to the view: the view runs it once loaded and
+ * never releases it, so a screen that needs the same model does not download and compile it twice.
+ */
+export interface SharedModel {
+  detector: Detector;
+  loaded: Promise<boolean>;
+}
+
 export interface CameraDetectionViewProps {
   modelFile: string;
   task: string;
+  /** The screen's own loaded model for `modelFile`; without it the view loads one of its own. */
+  model?: SharedModel | null;
   controller: LiveViewController | null;
   confidenceThreshold: number;
   iouThreshold: number;
@@ -74,7 +85,7 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  const { modelFile, task } = props;
+  const { modelFile, task, model } = props;
   const [message, setMessage] = useState<string | null>(null);
   const area = useElementSize(areaRef);
   const [aspect, setAspect] = useState(0);
@@ -82,7 +93,9 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
   useEffect(() => {
     let live = true;
     let stream: MediaStream | null = null;
+    // The model the frames run on; the view releases only one it created itself.
     let detector: Detector | null = null;
+    let own: Detector | null = null;
     let frame: number | null = null;
     const canvas = document.createElement('canvas');
     let lastFrameAt = 0;
@@ -92,8 +105,9 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
       if (frame !== null) cancelAnimationFrame(frame);
       for (const t of stream?.getTracks() ?? []) t.stop();
       stream = null;
-      const d = detector;
       detector = null;
+      const d = own;
+      own = null;
       if (d) void d.release().catch((e) => console.log('⚠️ [CAMERA] 释放模型失败', e));
     };
 
@@ -144,6 +158,8 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
       if (live) setMessage(text);
     };
 
+    // Each step that waits may end after the view has gone: the next step checks first, so that
+    // nothing is created once the clean-up has run.
     void (async () => {
       try {
         const media = navigator.mediaDevices;
@@ -167,10 +183,21 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
         say(cameraFailureMessage(e));
         return;
       }
-      const d = createDetector(modelFile, task);
-      detector = d;
+      if (!live) return;
+      let d: Detector;
       try {
-        if (!(await d.load())) {
+        let loaded: Promise<boolean>;
+        if (model) {
+          d = model.detector;
+          loaded = model.loaded;
+        } else {
+          d = createDetector(modelFile, task);
+          own = d;
+          loaded = d.load();
+        }
+        const ok = await loaded;
+        if (!live) return;
+        if (!ok) {
           console.log('⚠️ [CAMERA] 模型未加载:', modelFile);
           say(missingModelMessage(modelFile));
           return;
@@ -180,12 +207,13 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
         say(`模型加载失败: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
+      detector = d;
       say(null);
-      if (live) next();
+      next();
     })();
 
     return stop;
-  }, [modelFile, task]);
+  }, [modelFile, task, model]);
 
   const frame = fit(area, aspect);
   return (

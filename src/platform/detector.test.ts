@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
+import { onnx } from 'onnx-proto';
 import { checkModelLayout, type ValueInfo } from './detector/model_check';
 import {
   MAX_NMS_CANDIDATES,
   ModelRefusedError,
+  ModelUnsupportedError,
   OnnxDetector,
   letterbox,
   nonMaxSuppression,
@@ -57,6 +59,10 @@ describe('loading a model', () => {
     ['an empty file', new Uint8Array()],
     ['a file that is no model', new TextEncoder().encode('<html>404</html>')],
     ['an export cut off halfway', buildTestModel([{ cx: 1, cy: 1, w: 1, h: 1, scores: [1] }]).slice(0, 60)],
+    [
+      'a protobuf message that holds no graph',
+      onnx.ModelProto.encode({ irVersion: 8, producerName: 'x' }).finish(),
+    ],
   ])('refuses %s in words a user reads, not the runtime’s', async (_name, bytes) => {
     const d = new OnnxDetector('yolo11n.tflite', 'detection', async () => bytes);
     const failure = d.load();
@@ -143,6 +149,49 @@ describe('refusing exports it cannot read', () => {
       channelsFirst,
     });
   });
+
+  const REEXPORT = '，请重新导出模型（ultralytics 的 opset=13）';
+  it.each<[string, TestModelOptions, string | RegExp]>([
+    [
+      'an operator-set version it lacks',
+      { opset: 99 },
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99${REEXPORT}`,
+    ],
+    [
+      'a format version it lacks',
+      { irVersion: 99 },
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的格式版本 IR 99${REEXPORT}`,
+    ],
+    [
+      // The runtime says nothing but a number here; the number is the runtime's, not ours.
+      'a standard-domain operator it lacks',
+      { operator: { opType: 'TileSplitFusion' } },
+      new RegExp(
+        '^模型 yolo11n\\.onnx 无法使用：识别引擎运行不了它（运行时内部异常 \\d+（未附说明）），' +
+          `多半是用到了识别引擎没有的算子${REEXPORT}$`,
+      ),
+    ],
+    [
+      'an operator of a domain it lacks',
+      { operator: { opType: 'Mul', domain: 'com.example.missing' } },
+      /^模型 yolo11n\.onnx 无法使用：识别引擎运行不了它（[^（）]*com\.example\.missing:Mul[^（）]*），多半是用到了识别引擎没有的算子/,
+    ],
+  ])(
+    'tells a whole model with %s from a broken file, and the runtime goes on',
+    async (_name, options, why) => {
+      const d = new OnnxDetector(
+        'yolo11n.tflite',
+        'detection',
+        sourceOf({ 'yolo11n.onnx': buildTestModel([box], options) }),
+      );
+      const failure = d.load();
+      await expect(failure).rejects.toBeInstanceOf(ModelUnsupportedError);
+      await expect(failure).rejects.toThrow(why);
+      await expect(failure).rejects.not.toThrow('文件不是有效的 ONNX 模型');
+      // The runtime's failure inside its own code leaves it able to open the next model.
+      await loaded([box]);
+    },
+  );
 
   it('loads a tile model that knows some other objects too', async () => {
     const d = await loaded([box], { classNames: ['1C', 'person'] });

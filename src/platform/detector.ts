@@ -14,8 +14,8 @@ export {
   missingModelMessage,
   onnxFileNameFor,
   parseClassNames,
-  readModelMetadata,
 } from './detector/model_files';
+export { RUNTIME_BROKEN, RUNTIME_UNREACHABLE, type RuntimeFiles } from './detector/runtime';
 export { letterbox, type Letterbox } from './detector/image';
 export { MAX_NMS_CANDIDATES, decodeYoloOutput, nonMaxSuppression } from './detector/yolo_output';
 export { OnnxDetector } from './detector/onnx_detector';

@@ -45,6 +45,46 @@ describe('the web host', () => {
     expect(await new MethodChannel(SCREENSHOT_CHANNEL, host).invokeMethod('takeScreenshot')).toBe(false);
   });
 
+  it.each<[string, unknown, string, string]>([
+    [
+      'the user closes the browser’s picker',
+      new DOMException('Permission denied', 'NotAllowedError'),
+      'CANCELLED',
+      '已取消屏幕共享',
+    ],
+    [
+      'the capture fails',
+      new DOMException('Could not start', 'AbortError'),
+      'CAPTURE_FAILED',
+      '无法共享屏幕: Could not start',
+    ],
+  ])('stays stopped and says why in the user’s words when %s', async (_name, failure, code, message) => {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getDisplayMedia: () => Promise.reject(failure) },
+    });
+    const overlay = new MethodChannel(NATIVE_OVERLAY_CHANNEL, new WebHost());
+    await expect(overlay.invokeMethod('requestPermissionAndStartOverlay')).rejects.toMatchObject({
+      code,
+      message,
+    });
+    expect(await overlay.invokeMethod('isNativeOverlayRunning')).toBe(false);
+    expect(panel()).toBeNull();
+  });
+
+  it('lays the page out below its panel while the overlay runs, and gives the room back at the stop', async () => {
+    document.body.style.paddingTop = '3px';
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const height = this.dataset.testid === 'overlay-panel' ? 171.4 : 0;
+      return { x: 0, y: 0, top: 0, left: 0, right: 0, bottom: height, width: 0, height, toJSON: () => ({}) };
+    });
+    const host = await runningHost();
+    expect(document.body.style.paddingTop).toBe('172px');
+    await new MethodChannel(NATIVE_OVERLAY_CHANNEL, host).invokeMethod('stopNativeOverlay');
+    expect(document.body.style.paddingTop).toBe('3px');
+    document.body.style.paddingTop = '';
+  });
+
   it('flips its two-model mode on each toggle', async () => {
     const host = new WebHost();
     const overlay = new MethodChannel(NATIVE_OVERLAY_CHANNEL, host);

@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ModelFormatError,
   OnnxDetector,
+  RUNTIME_UNREACHABLE,
+  RuntimeUnavailableError,
   ScriptedDetector,
   type PredictionReply,
   type ScriptedPrediction,
@@ -57,9 +59,8 @@ function hand(...names: string[]): PredictionReply {
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 const NO_NAMES1 = '模型 yolo11n.onnx 无法使用：没有 names 元数据，不知道各类别是哪张牌';
 const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
 
@@ -293,6 +294,47 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.recognition._globalModel1).toBe(rig.of(MODEL1_FILE)[0]);
   });
 
+  it('keeps model 1 running while model 2 is read again after a new start', async () => {
+    let release2!: (ok: boolean) => void;
+    const rig = new Rig({
+      m1: [{ replies: [hand('1C', '2C')] }],
+      m2: [
+        { load: new ModelFormatError(NMS2) },
+        { load: () => new Promise<boolean>((r) => (release2 = r)), replies: [hand('3C')] },
+      ],
+    });
+    await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+    rig.recognition.recognitionStarted();
+    const waiting = rig.frame({ imageBytes: JPEG, isDebugMode: true });
+    await vi.waitFor(() => expect(release2).toBeTypeOf('function'));
+    // A frame that arrives while model 2 loads runs on model 1 and starts no second load.
+    expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['1C', '2C']);
+    release2(true);
+    expect((await waiting)['detections']).toEqual(['empty_card', '1C', '2C', 'empty_card']);
+    expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
+    expect(rig.recognition.model2Problem).toBeNull();
+  });
+
+  it('counts a runtime that cannot start against neither file and tries again on the next frame', async () => {
+    const down = () => new RuntimeUnavailableError(RUNTIME_UNREACHABLE);
+    const rig = new Rig({
+      m1: [{ load: down() }, { replies: [hand('7D')] }],
+      m2: [{ load: down() }, {}],
+    });
+    const first = await rig.frame({ imageBytes: JPEG });
+    expect(first['error']).toBe('YOLO detector not initialized');
+    expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([
+      RUNTIME_UNREACHABLE,
+      RUNTIME_UNREACHABLE,
+    ]);
+    expect((await rig.frame({ imageBytes: JPEG }))['detections']).toEqual(['7D']);
+    expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([null, null]);
+    expect(rig.created.map((d) => d.loadCalls)).toEqual([1, 1, 1, 1]);
+  });
+
   it('drops model 2 alone when its load fails for another reason', async () => {
     const rig = new Rig({ m1: [{ replies: [hand('3B')] }], m2: [{ load: new Error('HTTP 500') }] });
     expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['3B']);
@@ -400,6 +442,30 @@ describe('frame recognition: reading the model files', () => {
     const answers = await rig.frames(4);
     expect(answers.map((a) => a['error'] ?? a['detections'])).toEqual(Array(4).fill(error ?? ['1C']));
     expect(rig.reads).toEqual(reads);
+  });
+
+  it('reads a refused model 2 again at each new start, once, and fuses both once the file is replaced', async () => {
+    const files: Record<string, Uint8Array> = {
+      'yolo11n.onnx': GOOD,
+      'mj_yolov8n_best2.onnx': buildTestModel([], { secondOutput: true }),
+    };
+    const rig = onFiles(files);
+    await rig.frames(2);
+    rig.recognition.recognitionStarted();
+    const again = await rig.frames(2);
+    expect(again.map((a) => a['detections'])).toEqual([['1C'], ['1C']]);
+    expect(rig.reads).toEqual({ 'yolo11n.onnx': 1, 'mj_yolov8n_best2.onnx': 2 });
+    expect(rig.recognition.model2Problem).toMatch(/^模型 mj_yolov8n_best2\.onnx 无法使用：有 2 个输出/);
+
+    files['mj_yolov8n_best2.onnx'] = GOOD;
+    rig.recognition.recognitionStarted();
+    // Model 1's tile with an empty slot on either side: the two-model fusion ran.
+    expect((await rig.frames(2)).map((a) => a['detections'])).toEqual([
+      ['empty_card', '1C', 'empty_card'],
+      ['empty_card', '1C', 'empty_card'],
+    ]);
+    expect(rig.reads).toEqual({ 'yolo11n.onnx': 1, 'mj_yolov8n_best2.onnx': 3 });
+    expect(rig.recognition.model2Problem).toBeNull();
   });
 
   it('reads a refused model 1 again once the recognition is started anew', async () => {

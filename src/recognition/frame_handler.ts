@@ -218,6 +218,11 @@ export class FrameRecognition extends ChangeNotifier {
    * give the same refusal, so it is read again only once the recognition is started anew.
    */
   private readonly _refused = new Map<string, string>();
+  /**
+   * The recognition was started anew while model 1 runs without model 2: the next frame reads model
+   * 2 again (the file may have been put in place or replaced meanwhile).
+   */
+  private _model2Again = false;
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
@@ -273,10 +278,16 @@ export class FrameRecognition extends ChangeNotifier {
   /** The control screen starts the recognition: files refused before are read again. */
   recognitionStarted(): void {
     this._refused.clear();
+    this._model2Again = this._globalModel1 !== null && this._globalModel2 === null;
   }
 
   async _initializeGlobalYOLO(): Promise<void> {
-    if (this._globalModel1 && this._globalModel2) return;
+    if (this._globalModel1 && this._globalModel2) {
+      this._model2Again = false;
+      return;
+    }
+    if (this._globalModel1) return this._setUpModel2Again();
+    this._model2Again = false;
     // Nothing runs without model 1: a refused file is not fetched and compiled again on every frame.
     if (this._refused.has(MODEL1_FILE)) return;
     const m1 = this._create(MODEL1_FILE, 'detection');
@@ -293,11 +304,30 @@ export class FrameRecognition extends ChangeNotifier {
     // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
     const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
     const problem2 = m2 ? this._settleLoad(m2, MODEL2_FILE, r2) : (this._refused.get(MODEL2_FILE) ?? null);
-    if (problem1 !== this.model1Problem || problem2 !== this.model2Problem) {
-      this.model1Problem = problem1;
-      this.model2Problem = problem2;
-      this.notifyListeners();
+    this._setProblems(problem1, problem2);
+  }
+
+  /**
+   * Model 2 alone, beside a model 1 that runs. It takes its slot only once loaded: frames meanwhile
+   * run on model 1 alone instead of failing on a model still loading.
+   */
+  private async _setUpModel2Again(): Promise<void> {
+    this._model2Again = false;
+    const m2 = this._create(MODEL2_FILE, 'detection');
+    const [r2] = await Promise.allSettled([this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载')]);
+    const problem2 = this._settleLoad(m2, MODEL2_FILE, r2!);
+    if (problem2 === null) {
+      if (this._globalModel1 && !this._globalModel2) this._globalModel2 = m2;
+      else this._release(m2);
     }
+    this._setProblems(this.model1Problem, problem2);
+  }
+
+  private _setProblems(problem1: string | null, problem2: string | null): void {
+    if (problem1 === this.model1Problem && problem2 === this.model2Problem) return;
+    this.model1Problem = problem1;
+    this.model2Problem = problem2;
+    this.notifyListeners();
   }
 
   /** Keeps a model that loaded; drops any other and answers why, in words for the user. */
@@ -340,7 +370,7 @@ export class FrameRecognition extends ChangeNotifier {
     const isRgbData = readBool(args, 'isRgbData', false);
 
     const started = this._now();
-    if (!this._globalModel1) await this._initializeGlobalYOLO();
+    if (!this._globalModel1 || this._model2Again) await this._initializeGlobalYOLO();
     const model1 = this._globalModel1;
     if (!model1) return errorReply(NOT_INITIALIZED_ERROR);
     if (isRgbData) throw new ArgumentError('raw RGB frames are not supported');

@@ -72,9 +72,8 @@ function live(className: string, confidence: number, left: number, top = 0.8): R
   return { classIndex: 1, className, confidence, boundingBox: box, normalizedBox: box };
 }
 
-const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
-const MISSING2 =
-  '未找到模型文件 mj_yolov8n_best2.onnx：请把它放到 public/models/mj_yolov8n_best2.onnx，再重新构建应用';
+const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
+const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 const NO_TILES1 = '模型 yolo11n.onnx 无法使用：类别（person、bicycle、car）中没有麻将牌名称';
 const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
 

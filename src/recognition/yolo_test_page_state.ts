@@ -5,7 +5,7 @@ import {
   type Detector,
 } from '../platform/detector';
 import { MAIN_CHANNEL, MethodChannel } from '../platform/host_bridge';
-import { LiveViewController, type FrameData } from '../platform/camera_detection_view';
+import { LiveViewController, type FrameData, type SharedModel } from '../platform/camera_detection_view';
 import {
   getImagePicker,
   type ImagePicker,
@@ -63,6 +63,8 @@ export class YoloTestPageState extends ChangeNotifier {
   /** For each page model whose file is not there: which file it is and where it goes. */
   _modelHints: string[] = [];
   _liveViewController: LiveViewController | null = null;
+  /** Model 1 as the live view runs it: the page's own, lent to the view once its loading has begun. */
+  _liveModel: SharedModel | null = null;
   _liveDetections: DetectionResult[] = [];
   _detectionCount = 0;
   _averageConfidence = 0;
@@ -114,9 +116,9 @@ export class YoloTestPageState extends ChangeNotifier {
     // For each model that cannot be used, why: the status line gives way to the picture tab's own
     // steps at the first pick, the hints box keeps the reason as long as the screen is open.
     const hints: string[] = [];
-    const load = async (d: Detector, file: string): Promise<boolean> => {
+    const load = async (loading: Promise<boolean>, file: string): Promise<boolean> => {
       try {
-        const ok = await d.load();
+        const ok = await loading;
         if (!ok) hints.push(missingModelMessage(file));
         return ok;
       } catch (e) {
@@ -127,9 +129,13 @@ export class YoloTestPageState extends ChangeNotifier {
     try {
       this._model1Detector = this._createDetector(MODEL1_FILE, DETECT_TASK);
       this._model2Detector = this._createDetector(MODEL2_FILE, DETECT_TASK);
-      const ok1 = await load(this._model1Detector, MODEL1_FILE);
+      const loading1 = this._model1Detector.load();
+      // The live view waits for this same load; its failure is told by both, and handled by both.
+      loading1.catch(() => {});
+      this._liveModel = { detector: this._model1Detector, loaded: loading1 };
+      const ok1 = await load(loading1, MODEL1_FILE);
       if (!this._shown) return;
-      const ok2 = await load(this._model2Detector, MODEL2_FILE);
+      const ok2 = await load(this._model2Detector.load(), MODEL2_FILE);
       if (!this._shown) return;
       const mark = (ok: boolean) => (ok ? '✅' : '❌');
       this._update(() => {

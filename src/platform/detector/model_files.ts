@@ -30,10 +30,14 @@ export function modelPlace(onnxFileName: string): string {
   return `${MODELS_DIR}/${onnxFileName}`;
 }
 
-/** What a screen tells the user when the model file the app asks for is not there. */
+/**
+ * What a screen tells the user when the model file the app asks for is not there: the models come
+ * with the app's build, so a user can only get another build (where the file goes is for the log and
+ * the README).
+ */
 export function missingModelMessage(modelFile: string): string {
   const name = onnxFileNameFor(modelFile) ?? modelFile;
-  return `未找到模型文件 ${name}：请把它放到 ${modelPlace(name)}，再重新构建应用`;
+  return `未找到模型文件 ${name}：这个版本的应用没有带上识别模型，请更新应用或联系客服`;
 }
 
 export const isNode =
@@ -66,63 +70,6 @@ export const defaultModelSource: ModelSource = (name) =>
   isNode ? readModelFromDisk(name) : fetchModel(name);
 
 /** Class names from the model's metadata (YOLO exports keep them as "names": "{0: 'a', 1: 'b'}"). */
-function readVarint(buf: Uint8Array, pos: number): [number, number] {
-  let v = 0;
-  let mul = 1;
-  for (;;) {
-    if (pos >= buf.length) throw new RangeError('truncated');
-    const b = buf[pos++]!;
-    v += (b & 0x7f) * mul;
-    if (b < 0x80) return [v, pos];
-    mul *= 128;
-  }
-}
-
-/** The text entries of the model's metadata (ModelProto field 14), read without a protobuf library. */
-export function readModelMetadata(model: Uint8Array): Map<string, string> {
-  const out = new Map<string, string>();
-  const dec = new TextDecoder();
-  const fields = (buf: Uint8Array, visit: (field: number, value: Uint8Array) => void) => {
-    let pos = 0;
-    while (pos < buf.length) {
-      let key: number;
-      [key, pos] = readVarint(buf, pos);
-      const field = Math.floor(key / 8);
-      const wire = key % 8;
-      if (wire === 0) {
-        [, pos] = readVarint(buf, pos);
-      } else if (wire === 1) {
-        pos += 8;
-      } else if (wire === 5) {
-        pos += 4;
-      } else if (wire === 2) {
-        let len: number;
-        [len, pos] = readVarint(buf, pos);
-        if (pos + len > buf.length) throw new RangeError('truncated');
-        visit(field, buf.subarray(pos, pos + len));
-        pos += len;
-      } else {
-        throw new RangeError('unsupported wire type');
-      }
-    }
-  };
-  try {
-    fields(model, (field, value) => {
-      if (field !== 14) return;
-      let k = '';
-      let v = '';
-      fields(value, (f, b) => {
-        if (f === 1) k = dec.decode(b);
-        else if (f === 2) v = dec.decode(b);
-      });
-      out.set(k, v);
-    });
-  } catch {
-    // The runtime judges the model itself; metadata that cannot be read only costs the names.
-  }
-  return out;
-}
-
 export function parseClassNames(names: string | undefined): string[] {
   if (!names) return [];
   const out: string[] = [];

@@ -1,50 +1,18 @@
 import type { InferenceSession } from 'onnxruntime-web';
 import { decodeImage, letterbox } from './image';
-import {
-  defaultModelSource,
-  isNode,
-  onnxFileNameFor,
-  parseClassNames,
-  readModelMetadata,
-} from './model_files';
+import { defaultModelSource, modelPlace, onnxFileNameFor, parseClassNames } from './model_files';
 import { checkModelLayout } from './model_check';
-import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
+import { readOnnxModel } from './onnx_file';
 import {
-  ModelRefusedError,
-  type Detection,
-  type Detector,
-  type ModelSource,
-  type PredictOptions,
-  type PredictionReply,
-  type RgbaImage,
-} from './types';
-
-type Ort = typeof import('onnxruntime-web');
-let ortPromise: Promise<Ort> | null = null;
-
-function loadOrt(): Promise<Ort> {
-  ortPromise ??= import('onnxruntime-web').then(async (ort) => {
-    // Threads need a cross-origin-isolated page, which the app's web view is not.
-    ort.env.wasm.numThreads = 1;
-    if (!isNode) {
-      // The app ships the runtime's plain WebAssembly build (see vite.config.ts), whose bundle looks
-      // for its wasm file and loader beside itself; the build puts them elsewhere, under these names.
-      ort.env.wasm.wasmPaths = {
-        wasm: new URL(
-          '../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm',
-          import.meta.url,
-        ).href,
-        mjs: new URL('../../../node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs', import.meta.url)
-          .href,
-      };
-    }
-    // In a page, inference runs in the runtime's own worker so camera frames never stall the screen;
-    // Node has no such worker.
-    if (!isNode && typeof Worker !== 'undefined') ort.env.wasm.proxy = true;
-    return ort;
-  });
-  return ortPromise;
-}
+  defaultRuntimeFiles,
+  refusalOf,
+  startRuntime,
+  unreadableModel,
+  type Ort,
+  type RuntimeFiles,
+} from './runtime';
+import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
+import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
 
 // The runtime runs one inference at a time; the queue keeps concurrent frames from meeting inside it.
 let runQueue: Promise<unknown> = Promise.resolve();
@@ -58,6 +26,7 @@ const SUPPORTED_TASKS = new Set(['detection', 'detect']);
 
 export class OnnxDetector implements Detector {
   private _session: InferenceSession | null = null;
+  private _ort: Ort | null = null;
   private _loading: Promise<boolean> | null = null;
   private _released = false;
   private _names: string[] = [];
@@ -68,6 +37,7 @@ export class OnnxDetector implements Detector {
     readonly modelFile: string,
     readonly task: string,
     private readonly _source: ModelSource = defaultModelSource,
+    private readonly _runtimeFiles: RuntimeFiles = defaultRuntimeFiles,
   ) {}
 
   get classNames(): readonly string[] {
@@ -83,25 +53,26 @@ export class OnnxDetector implements Detector {
     if (!SUPPORTED_TASKS.has(this.task)) throw new Error(`不支持的任务: ${this.task}`);
     const fileName = onnxFileNameFor(this.modelFile);
     if (!fileName) throw new Error(`无效的模型文件名: ${this.modelFile}`);
+    // The runtime first: while it cannot start, nothing can be told about the file, and the file
+    // is not downloaded for nothing.
+    const ort = await startRuntime(this._runtimeFiles);
     const bytes = await this._source(fileName);
     if (!bytes) {
-      console.log(`⚠️ [DETECTOR] 未找到模型文件 ${fileName}`);
+      console.log(
+        `⚠️ [DETECTOR] 未找到模型文件 ${fileName}（开发者：请把它放到 ${modelPlace(fileName)}，再重新构建应用）`,
+      );
       return false;
     }
-    // An empty or cut-off download, or another kind of file under the model's name: the runtime's own
-    // words ("protobuf parsing failed") tell a user nothing, so they go to the log only.
-    const unreadable = () =>
-      new ModelRefusedError(`模型 ${fileName} 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）`);
-    if (bytes.length === 0) throw unreadable();
-    // Read before the runtime gets the bytes: its worker takes the buffer over, leaving it empty here.
-    const names = parseClassNames(readModelMetadata(bytes).get('names'));
-    const ort = await loadOrt();
+    // An empty or cut-off download, or another kind of file under the model's name. Read before the
+    // runtime gets the bytes: its worker takes the buffer over, leaving it empty here.
+    const model = readOnnxModel(bytes);
+    if (!model) throw unreadableModel(fileName);
+    const names = parseClassNames(model.metadata.get('names'));
     let session: InferenceSession;
     try {
       session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     } catch (e) {
-      console.log(`⚠️ [DETECTOR] 运行时无法读取模型 ${fileName}:`, e instanceof Error ? e.message : e);
-      throw unreadable();
+      throw await refusalOf(ort, fileName, model, e);
     }
     try {
       const layout = checkModelLayout(fileName, names, session.inputMetadata, session.outputMetadata);
@@ -116,6 +87,7 @@ export class OnnxDetector implements Detector {
       return false;
     }
     this._names = names;
+    this._ort = ort;
     this._session = session;
     return true;
   }
@@ -132,7 +104,8 @@ export class OnnxDetector implements Detector {
     if (image.width <= 0 || image.height <= 0 || image.data.length < image.width * image.height * 4) {
       throw new Error('无效的图片');
     }
-    const ort = await loadOrt();
+    const ort = this._ort;
+    if (!ort || !this._session) throw new Error('模型未加载');
     const box = letterbox(image, this._inW, this._inH);
     const output = await serialised(async () => {
       const session = this._session;

@@ -23,6 +23,12 @@ export interface TestModelOptions {
   numbersPerBox?: number;
   /** A second output beside the first, as exports with NMS built in have. */
   secondOutput?: boolean;
+  /** The standard operator-set version the model declares (13 when absent). */
+  opset?: number;
+  /** The format version (IR) the model declares (8 when absent). */
+  irVersion?: number;
+  /** Another operator in place of the model's Mul, as an export from a newer toolkit may hold. */
+  operator?: { opType: string; domain?: string };
 }
 
 /**
@@ -75,7 +81,12 @@ export function buildTestModel(boxes: TestBox[], options: TestModelOptions = {})
           onnx.AttributeProto.create({ name: 'keepdims', i: 0, type: onnx.AttributeProto.AttributeType.INT }),
         ],
       }),
-      onnx.NodeProto.create({ opType: 'Mul', input: ['mean', 'zero'], output: ['nothing'] }),
+      onnx.NodeProto.create({
+        opType: options.operator?.opType ?? 'Mul',
+        domain: options.operator?.domain ?? '',
+        input: ['mean', 'zero'],
+        output: ['nothing'],
+      }),
       onnx.NodeProto.create({ opType: 'Add', input: ['boxes', 'nothing'], output: ['output0'] }),
       ...(options.secondOutput
         ? [onnx.NodeProto.create({ opType: 'Identity', input: ['output0'], output: ['output1'] })]
@@ -86,9 +97,14 @@ export function buildTestModel(boxes: TestBox[], options: TestModelOptions = {})
     output: [valueInfo('output0', dims), ...(options.secondOutput ? [valueInfo('output1', dims)] : [])],
   });
   const model = onnx.ModelProto.create({
-    irVersion: 8,
+    irVersion: options.irVersion ?? 8,
     producerName: 'moque-tests',
-    opsetImport: [onnx.OperatorSetIdProto.create({ domain: '', version: 13 })],
+    opsetImport: [
+      onnx.OperatorSetIdProto.create({ domain: '', version: options.opset ?? 13 }),
+      ...(options.operator?.domain
+        ? [onnx.OperatorSetIdProto.create({ domain: options.operator.domain, version: 1 })]
+        : []),
+    ],
     graph,
     metadataProps: options.withoutNames
       ? []

@@ -45,7 +45,10 @@ export interface RgbaImage {
 export interface Detector {
   readonly modelFile: string;
   readonly task: string;
-  /** true when loaded; false when the model file is not there; fails for a file that is no valid model or an unsupported task. */
+  /**
+   * true when loaded; false when the model file is not there; fails for a file that is no valid
+   * model, a model the runtime cannot run, a runtime that cannot start, or an unsupported task.
+   */
   load(): Promise<boolean>;
   /** Detects objects in one encoded image (JPEG; PNG too in the browser). */
   predict(image: Uint8Array, options: PredictOptions): Promise<PredictionReply>;
@@ -62,6 +65,22 @@ export interface Detector {
  */
 export class ModelRefusedError extends Error {
   override name = 'ModelRefusedError';
+}
+
+/**
+ * A whole ONNX model that this runtime cannot run (a format or operator-set version, or an
+ * operator, it lacks): the file is fine, the export is not one for this app.
+ */
+export class ModelUnsupportedError extends ModelRefusedError {
+  override name = 'ModelUnsupportedError';
+}
+
+/**
+ * The runtime could not be downloaded or started: nothing is known about the model file, and a
+ * later load tries again.
+ */
+export class RuntimeUnavailableError extends Error {
+  override name = 'RuntimeUnavailableError';
 }
 
 /** Finds a model file's bytes by its ONNX file name; null when there is no such file. */

@@ -28,9 +28,12 @@ export interface WebHostOptions {
 /** Turns the error text of a frame's reply into words for the user; null keeps the text. */
 export type FailureExplainer = (error: string) => string | null;
 
-/** Room kept free at the bottom of the screen for the main screen's tab bar, at the least. */
-const TAB_BAR_ROOM = 64;
-const PANEL_MARGIN = 8;
+/**
+ * The panel's texts take this much of the screen's height: enough for the overlay window's button
+ * (100 px) beside the hand and a few lines of the result, little enough that the app keeps most
+ * of a small phone's screen.
+ */
+const PANEL_BODY_HEIGHT = 'clamp(100px, calc(30vh - 40px), 200px)';
 
 export class WebHost extends InPageHost {
   private _running = false;
@@ -42,8 +45,10 @@ export class WebHost extends InPageHost {
   private _captureCount = 0;
   private _frameInFlight = false;
   private _panel: HTMLElement | null = null;
+  private _panelSize: ResizeObserver | null = null;
+  private _bodyPaddingTop = '';
   private _explain: FailureExplainer = () => null;
-  private readonly _onResize = () => this._placePanel();
+  private readonly _onResize = () => this._makeRoom();
   private readonly _interval: number;
   private readonly _frameSize: number;
   private readonly _doc: Document;
@@ -130,7 +135,16 @@ export class WebHost extends InPageHost {
     try {
       stream = await media.getDisplayMedia({ video: true, audio: false });
     } catch (e) {
-      throw new BridgeError('PERMISSION_DENIED', e instanceof Error ? e.message : String(e));
+      // What the browser answers when the user closes its picker (or refuses it): a choice, which
+      // the app shows in the user's words.
+      if ((e as { name?: unknown } | null)?.name === 'NotAllowedError') {
+        throw new BridgeError('CANCELLED', '已取消屏幕共享');
+      }
+      const message = (e as { message?: unknown } | null)?.message;
+      throw new BridgeError(
+        'CAPTURE_FAILED',
+        `无法共享屏幕: ${typeof message === 'string' ? message : String(e)}`,
+      );
     }
     const video = this._doc.createElement('video');
     video.muted = true;
@@ -156,9 +170,7 @@ export class WebHost extends InPageHost {
     this._stream = null;
     this._video = null;
     this._running = false;
-    this._panel?.remove();
-    this._panel = null;
-    this._doc.defaultView?.removeEventListener('resize', this._onResize);
+    this._removePanel();
     // The panel's close button and the browser's own "stop sharing" end the overlay behind the app's back.
     if (wasRunning) this.emitEvent(OVERLAY_STATE_CHANNEL, { running: false });
   }
@@ -209,8 +221,6 @@ export class WebHost extends InPageHost {
       } else {
         this._setPanelText('overlay-status', `第 ${this._frameCount} 帧已识别`);
       }
-      // The screen under the panel may have changed meanwhile (the tab bar come or gone).
-      this._placePanel();
     } catch (e) {
       console.log('⚠️ [WEB HOST] 截屏识别失败', e);
     } finally {
@@ -218,7 +228,11 @@ export class WebHost extends InPageHost {
     }
   }
 
-  /** The floating window: the overlay window's button beside the texts, dragged by its title. */
+  /**
+   * The floating window: the overlay window's button beside the texts, under a title with its fold
+   * and close buttons. On the phone the overlay floats over the game; here it would float over the
+   * app's own buttons, so it sits at the top of the page and the app is laid out in the room below.
+   */
   private _ensurePanel(): HTMLElement {
     if (this._panel) return this._panel;
     const doc = this._doc;
@@ -226,25 +240,24 @@ export class WebHost extends InPageHost {
     panel.className = 'web-host-panel';
     panel.dataset.testid = 'overlay-panel';
     panel.style.cssText =
-      'position:fixed;left:8px;right:8px;z-index:2000;max-height:35vh;display:flex;' +
-      'flex-direction:column;background:rgba(20,20,40,0.9);color:#fff;border-radius:12px;padding:8px;' +
-      'font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);touch-action:none;';
+      'position:fixed;top:0;left:0;right:0;max-width:480px;margin:0 auto;z-index:2000;display:flex;' +
+      'flex-direction:column;background:rgba(20,20,40,0.95);color:#fff;border-radius:0 0 12px 12px;' +
+      'padding:6px 8px 8px;font-size:12px;box-shadow:0 4px 16px rgba(0,0,0,0.3);';
     const head = doc.createElement('div');
-    head.style.cssText = 'display:flex;align-items:center;margin-bottom:6px;';
+    head.style.cssText = 'display:flex;align-items:center;';
     const title = doc.createElement('div');
     title.textContent = '墨雀算牌 悬浮窗';
-    title.style.cssText = 'flex:1;font-weight:bold;cursor:move;user-select:none;';
-    this._makeDraggable(panel, title);
+    title.style.cssText = 'flex:1;font-weight:bold;user-select:none;';
     const row = doc.createElement('div');
     row.dataset.testid = 'overlay-body';
-    row.style.cssText = 'display:flex;gap:8px;min-height:0;';
-    // A panel that covers a third of a phone screen must be able to get out of the way.
+    row.style.cssText = `display:flex;gap:8px;min-height:0;margin-top:6px;height:${PANEL_BODY_HEIGHT};`;
+    // Folded to its title, the panel leaves the app almost the whole screen.
     const fold = doc.createElement('button');
     fold.type = 'button';
     fold.dataset.testid = 'overlay-fold';
     fold.style.cssText =
-      'flex:none;width:28px;height:24px;border:none;border-radius:6px;background:rgba(255,255,255,0.15);' +
-      'color:#fff;font-size:14px;line-height:24px;padding:0;cursor:pointer;';
+      'flex:none;width:32px;height:28px;border:none;border-radius:6px;background:rgba(255,255,255,0.15);' +
+      'color:#fff;font-size:14px;line-height:28px;padding:0;cursor:pointer;';
     const showFolded = (folded: boolean) => {
       row.hidden = folded;
       row.style.display = folded ? 'none' : 'flex';
@@ -254,7 +267,7 @@ export class WebHost extends InPageHost {
     showFolded(false);
     fold.addEventListener('click', () => {
       showFolded(!row.hidden);
-      this._placePanel();
+      this._makeRoom();
     });
     // Closing the floating window ends the floating recognition, as on the phone.
     const close = doc.createElement('button');
@@ -284,57 +297,33 @@ export class WebHost extends InPageHost {
     panel.append(head, row);
     doc.body.append(panel);
     this._panel = panel;
-    this._placePanel();
+    this._bodyPaddingTop = doc.body.style.paddingTop;
+    this._makeRoom();
+    // The panel's height follows the fonts and the screen's height, which change after it is placed.
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer) {
+      this._panelSize = new Observer(() => this._makeRoom());
+      this._panelSize.observe(panel);
+    }
     doc.defaultView?.addEventListener('resize', this._onResize);
     return panel;
   }
 
-  /** The height kept free at the bottom: the tab bar's when one is shown, and never less than its usual. */
-  private _bottomRoom(): number {
-    let room = TAB_BAR_ROOM;
-    for (const bar of this._doc.querySelectorAll<HTMLElement>('.main-tabs-bar')) {
-      const h = bar.getBoundingClientRect().height;
-      if (h > room) room = h;
-    }
-    return room;
-  }
-
-  /** Keeps the panel on the screen and above the bottom room, wherever it was dragged to. */
-  private _placePanel(): void {
+  /** The app's page starts below the panel: nothing of it lies under the panel, at any size. */
+  private _makeRoom(): void {
     const panel = this._panel;
-    const win = this._doc.defaultView;
-    if (!panel || !win) return;
-    const floor = win.innerHeight - this._bottomRoom() - PANEL_MARGIN;
-    if (panel.style.top === '' || panel.style.top === 'auto') {
-      panel.style.bottom = `${win.innerHeight - floor}px`;
-      return;
-    }
-    const height = panel.getBoundingClientRect().height;
-    const top = Math.max(0, Math.min(parseFloat(panel.style.top) || 0, floor - height));
-    panel.style.top = `${top}px`;
+    if (!panel) return;
+    this._doc.body.style.paddingTop = `${Math.ceil(panel.getBoundingClientRect().height)}px`;
   }
 
-  private _makeDraggable(panel: HTMLElement, handle: HTMLElement): void {
-    handle.addEventListener('pointerdown', (down) => {
-      const rect = panel.getBoundingClientRect();
-      const dx = down.clientX - rect.left;
-      const dy = down.clientY - rect.top;
-      const move = (ev: PointerEvent) => {
-        panel.style.left = `${Math.max(0, ev.clientX - dx)}px`;
-        panel.style.top = `${Math.max(0, ev.clientY - dy)}px`;
-        panel.style.right = 'auto';
-        panel.style.bottom = 'auto';
-        panel.style.width = `${rect.width}px`;
-        this._placePanel();
-      };
-      const up = () => {
-        handle.removeEventListener('pointermove', move);
-        handle.removeEventListener('pointerup', up);
-      };
-      handle.setPointerCapture?.(down.pointerId);
-      handle.addEventListener('pointermove', move);
-      handle.addEventListener('pointerup', up);
-    });
+  private _removePanel(): void {
+    if (!this._panel) return;
+    this._panelSize?.disconnect();
+    this._panelSize = null;
+    this._doc.defaultView?.removeEventListener('resize', this._onResize);
+    this._panel.remove();
+    this._panel = null;
+    this._doc.body.style.paddingTop = this._bodyPaddingTop;
   }
 
   /**

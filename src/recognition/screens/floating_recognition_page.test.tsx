@@ -14,7 +14,13 @@ import { NavigatorModel, NavigatorView } from '../../platform/navigator';
 import { notices } from '../../platform/notices';
 import { RecordingUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import { RecognitionConfig } from '../recognition_config';
-import { ModelFormatError, ScriptedDetector, setDetectorFactory } from '../../platform/detector';
+import {
+  ModelFormatError,
+  RUNTIME_UNREACHABLE,
+  RuntimeUnavailableError,
+  ScriptedDetector,
+  setDetectorFactory,
+} from '../../platform/detector';
 import { emitLifecycle } from '../../platform/lifecycle';
 import { getFrameRecognition, installRecognitionBridge } from '../frame_handler';
 
@@ -115,11 +121,7 @@ describe('FloatingRecognitionPage', () => {
       error: new BridgeError('PERMISSION_DENIED', '用户拒绝了悬浮窗权限'),
     });
     press('启动悬浮窗');
-    await waitFor(() =>
-      expect(text('status-message')).toBe(
-        '启动悬浮窗失败: BridgeError(PERMISSION_DENIED, 用户拒绝了悬浮窗权限)',
-      ),
-    );
+    await waitFor(() => expect(text('status-message')).toBe('启动悬浮窗失败: 用户拒绝了悬浮窗权限'));
     expect(text('state-title')).toBe('悬浮窗未启动');
   });
 
@@ -142,6 +144,49 @@ describe('FloatingRecognitionPage', () => {
     expect(overlayCalls().filter((m) => m === 'toggleDebugMode')).toHaveLength(1);
   });
 
+  it('leaves the host in two-model mode at every visit, though the host keeps the mode between them', async () => {
+    let hostMode = false;
+    host.script(NATIVE_OVERLAY_CHANNEL, 'toggleDebugMode', () => (hostMode = !hostMode));
+    host.script(NATIVE_OVERLAY_CHANNEL, 'stopNativeOverlay', { value: true });
+    const nav = open(false);
+    const seen: [string, boolean][] = [];
+    for (let visit = 1; visit <= 3; visit++) {
+      if (visit > 1) {
+        act(() => void nav.pushNamed('/floating'));
+        await waitFor(() => expect(text('status-message')).toBe('点击启动悬浮窗开始识别'));
+      }
+      const started = deferred();
+      host.script(NATIVE_OVERLAY_CHANNEL, 'requestPermissionAndStartOverlay', () => started.promise);
+      press('启动悬浮窗');
+      await waitFor(() => expect(overlayCalls()).toContain('requestPermissionAndStartOverlay'));
+      seen.push([text('status-message')!, hostMode]);
+      await act(async () => started.resolve(true));
+      press('关闭悬浮窗');
+      await waitFor(() => expect(text('status-message')).toBe('悬浮窗已关闭'));
+      act(() => void nav.maybePop());
+      host.calls.length = 0;
+    }
+    const on = '🐛 调试模式已开启 - 悬浮窗将显示双模型手牌对比';
+    expect(seen).toEqual([
+      [on, true],
+      [on, true],
+      [on, true],
+    ]);
+  });
+
+  it('says so and still starts when the host stays in one-model mode', async () => {
+    open(false);
+    host.script(NATIVE_OVERLAY_CHANNEL, 'toggleDebugMode', { value: false });
+    const started = deferred();
+    host.script(NATIVE_OVERLAY_CHANNEL, 'requestPermissionAndStartOverlay', () => started.promise);
+    press('启动悬浮窗');
+    await waitFor(() => expect(overlayCalls()).toContain('requestPermissionAndStartOverlay'));
+    expect(text('status-message')).toBe('切换调试模式失败: 悬浮窗仍是单模型模式');
+    await act(async () => started.resolve(true));
+    await waitFor(() => expect(text('status-message')).toBe('悬浮窗已启动，请按照教程操作'));
+    expect(overlayCalls().filter((m) => m === 'toggleDebugMode')).toHaveLength(2);
+  });
+
   it('goes on with the start when the switch fails, and tries the switch again next time', async () => {
     open(false);
     host.script(
@@ -159,7 +204,7 @@ describe('FloatingRecognitionPage', () => {
       },
     );
     press('启动悬浮窗');
-    await waitFor(() => expect(text('status-message')).toBe('启动悬浮窗失败: BridgeError(DENIED, no)'));
+    await waitFor(() => expect(text('status-message')).toBe('启动悬浮窗失败: no'));
     press('启动悬浮窗');
     await waitFor(() => expect(text('status-message')).toBe('悬浮窗已启动，请按照教程操作'));
     expect(overlayCalls()).toEqual([
@@ -202,7 +247,7 @@ describe('FloatingRecognitionPage', () => {
     [
       'keeps running when the stop fails',
       { error: new BridgeError('BUSY', '稍后') },
-      '关闭悬浮窗失败: BridgeError(BUSY, 稍后)',
+      '关闭悬浮窗失败: 稍后',
       '悬浮窗运行中',
     ],
   ])('%s', async (_name, reply, status, title) => {
@@ -288,7 +333,7 @@ describe('FloatingRecognitionPage', () => {
 });
 
 describe('FloatingRecognitionPage and the recognition it starts', () => {
-  const MISSING1 = '未找到模型文件 yolo11n.onnx：请把它放到 public/models/yolo11n.onnx，再重新构建应用';
+  const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
   const NMS2 = '模型 mj_yolov8n_best2.onnx 无法使用：有 2 个输出，像是自带 NMS 的导出';
   const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
@@ -303,6 +348,12 @@ describe('FloatingRecognitionPage and the recognition it starts', () => {
   it.each<[string, boolean | Error, boolean | Error, string[] | null]>([
     ['model 1 is missing', false, true, ['⚠️ 识别无法进行', MISSING1]],
     ['model 2 is refused', true, new ModelFormatError(NMS2), ['⚠️ 模型2不可用，仅用模型1识别', NMS2]],
+    [
+      'the runtime cannot start',
+      new RuntimeUnavailableError(RUNTIME_UNREACHABLE),
+      new RuntimeUnavailableError(RUNTIME_UNREACHABLE),
+      ['⚠️ 识别无法进行', '识别引擎无法启动，请检查网络后重试'],
+    ],
     ['both models are in place', true, true, null],
   ])('shows under its status what the first frame found when %s', async (_what, load1, load2, shown) => {
     models(load1, load2);

@@ -44,9 +44,12 @@ import Sparkles from 'lucide-react/icons/sparkles';
 import Square from 'lucide-react/icons/square';
 import { LineIcon, type IconGlyph } from '../../widgets/line_icon';
 
-/** The failure's own description, as the host bridge or the runtime gives it. */
+/**
+ * The failure's own description, as the host bridge or the runtime gives it; a host's failure by
+ * its message, without the class and the code, which only the log keeps.
+ */
 export function describeError(e: unknown): string {
-  if (e instanceof BridgeError) return e.toString();
+  if (e instanceof BridgeError) return e.message || e.code;
   if (e instanceof Error) return e.message;
   return String(e);
 }
@@ -90,7 +93,9 @@ function QuickTip({ icon, text }: { icon: IconGlyph; text: string }) {
 export function setupProblemsOf(recognition: FrameRecognition): { title: string; lines: string[] } | null {
   const { model1Problem, model2Problem } = recognition;
   if (model1Problem !== null) {
-    return { title: '⚠️ 识别无法进行', lines: [model1Problem, ...(model2Problem ? [model2Problem] : [])] };
+    // A runtime that cannot start stops both models with the same words; they are said once.
+    const second = model2Problem && model2Problem !== model1Problem ? [model2Problem] : [];
+    return { title: '⚠️ 识别无法进行', lines: [model1Problem, ...second] };
   }
   if (model2Problem !== null) return { title: '⚠️ 模型2不可用，仅用模型1识别', lines: [model2Problem] };
   return null;
@@ -212,9 +217,15 @@ export function FloatingRecognitionPage() {
   }, [isCurrent, askHost]);
 
   const toggleDebugMode = async () => {
+    const flip = () => overlayChannel().invokeMethod('toggleDebugMode');
     try {
-      await overlayChannel().invokeMethod('toggleDebugMode');
-      isDebugMode.current = !isDebugMode.current;
+      // A host that answers false has just switched the mode off: it kept the mode on from an
+      // earlier visit (or from the camera screen's switch), so one more flip turns it on. A host
+      // that answers anything else is taken at its word that the mode is on now.
+      let on = (await flip()) !== false;
+      if (!on) on = (await flip()) !== false;
+      if (!on) throw new Error('悬浮窗仍是单模型模式');
+      isDebugMode.current = true;
       if (shown()) setStatusMessage('🐛 调试模式已开启 - 悬浮窗将显示双模型手牌对比');
     } catch (e) {
       if (shown()) setStatusMessage(`切换调试模式失败: ${describeError(e)}`);

@@ -129,6 +129,23 @@ describe('MahjongResultDisplay', () => {
     expect(container.querySelector('b')).toBeNull();
   });
 
+  it('shows the engine’s framed text line by line, its rules cut at the box’s width rather than wrapped', () => {
+    const { container } = show(NO_HAND);
+    const box = container.querySelector<HTMLElement>('.mrd-unknown')!;
+    expect(box.textContent).toBe(NO_HAND);
+    const rows = [...box.children];
+    // The frame without a hand: title, variant, entry, rules, rule, body, rule.
+    expect(rows.map((r) => r.className === 'mrd-rule')).toEqual([
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      true,
+    ]);
+  });
+
   it('falls back to the tile text when a picture cannot be loaded', () => {
     show(TWO_CANDIDATES);
     fireEvent.error(screen.getByRole('img'));

@@ -135,8 +135,29 @@ function XianggongResult() {
   );
 }
 
+/**
+ * A text's lines, each keeping its line break; a rule (a row of "━", as wide as the engine's frame)
+ * is marked, to be cut at the box's width rather than wrapped into a second row.
+ */
+export function textRows(text: string): { text: string; rule: boolean }[] {
+  const lines = text.split('\n');
+  if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
+  return lines.map((line, i) => ({
+    text: i < lines.length - 1 || text.endsWith('\n') ? `${line}\n` : line,
+    rule: /^━+$/.test(line),
+  }));
+}
+
 function UnknownResult({ result }: { result: string }) {
-  return <div className="mrd-box mrd-unknown">{result}</div>;
+  return (
+    <div className="mrd-box mrd-unknown">
+      {textRows(result).map((row, i) => (
+        <div key={i} className={row.rule ? 'mrd-rule' : undefined}>
+          {row.text}
+        </div>
+      ))}
+    </div>
+  );
 }
 
 /** The essence of one result text for the recognition result screens (dark background). */

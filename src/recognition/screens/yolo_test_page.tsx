@@ -59,6 +59,7 @@ function RealtimeDetectionTab({ state, cameraOn }: { state: YoloTestPageState; c
           <CameraDetectionView
             modelFile={MODEL1_FILE}
             task={DETECT_TASK}
+            model={s._liveModel}
             controller={s._liveViewController}
             confidenceThreshold={LIVE_SETTINGS.confidenceThreshold}
             iouThreshold={LIVE_SETTINGS.iouThreshold}
