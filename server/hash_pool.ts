@@ -109,8 +109,25 @@ function pump(): void {
   }
 }
 
-/** scrypt with Node's default cost, on the hashing threads; jobs wait their turn in arrival order. */
-export function scryptInPool(secret: string, salt: Uint8Array, length: number): Promise<Buffer> {
+/** The hashing threads have more work waiting than a request should wait behind. */
+export class HashPoolBusy extends Error {
+  constructor() {
+    super('hash queue full');
+  }
+}
+
+/**
+ * scrypt with Node's default cost, on the hashing threads; jobs wait their turn in arrival order.
+ * With `maxQueued` jobs already waiting it fails at once with HashPoolBusy: a request that would
+ * wait behind them for seconds is better told to come back.
+ */
+export function scryptInPool(
+  secret: string,
+  salt: Uint8Array,
+  length: number,
+  maxQueued = Infinity,
+): Promise<Buffer> {
+  if (queue.length >= maxQueued) return Promise.reject(new HashPoolBusy());
   return new Promise((resolve, reject) => {
     queue.push({ secret, salt, length, resolve, reject });
     pump();

@@ -73,6 +73,8 @@ describe('the built app', () => {
       maxFailedAttempts: 1000,
       maxFailedAttemptsPerPhone: 1000,
       maxFailedAttemptsPerAddress: 1000,
+      // and so is the cap on one client's connections: they all come from one address
+      maxConnectionsPerClient: 1000,
     };
     running = await startBackend({ quiet: true, staticDir: appDir, logRequests: true, settings: many });
   });
