@@ -323,8 +323,7 @@ export function takeRegistration(req: EndpointRequest): RowId | null {
   const since = now - settings.registrationWindowMs;
   return db.transaction(() => {
     sql.pruneRegistrations.run(since);
-    if ((sql.registrations.get(address, since) as number) >= settings.maxRegistrationsPerAddress)
-      return null;
+    if ((sql.registrations.get(address, since) as number) >= settings.maxRegistrationsPerAddress) return null;
     return sql.register.run(address, now).lastInsertRowid;
   })();
 }
