@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Db } from './backend';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
 import { clockedBackend, type ClockedBackend } from './test_client';
+import { addInvitees, removeInvitees, secondOf } from './test_invitees';
 
 let b: ClockedBackend;
 let detail: (month?: string) => Promise<Record<string, unknown>>;
@@ -19,42 +19,6 @@ beforeAll(async () => {
     ).json;
 });
 afterAll(() => b.server.close());
-
-/** Invitees of the demo agent (user 1), written straight into the store. */
-function addInvitees(
-  db: Db,
-  from: number,
-  invitees: Array<{ boundAt: string; pays: Array<[number, string]> }>,
-) {
-  const user = db.prepare(
-    `INSERT INTO users (id, phone, password_hash, security_question, security_answer_hash, register_time, my_invite_code)
-     VALUES (?, ?, 'x', '您的出生地是?', 'x', '2025-01-01 00:00:00', ?)`,
-  );
-  const bind = db.prepare(
-    `INSERT INTO invite_bindings (user_id, bound_code, bound_type, bound_at, inviter_user_id)
-     VALUES (?, 'MQ88', 'agent', ?, 1)`,
-  );
-  const pay = db.prepare(
-    `INSERT INTO recharge_records (user_id, order_no, pay_amount, pay_time, product_name)
-     VALUES (?, ?, ?, ?, '月度会员')`,
-  );
-  db.transaction(() =>
-    invitees.forEach((inv, i) => {
-      const id = from + i;
-      user.run(id, `1580${String(id).padStart(7, '0')}`, `R${String(id).padStart(7, '0')}`);
-      bind.run(id, inv.boundAt);
-      inv.pays.forEach(([amount, at], j) => pay.run(id, `T${id}-${j}`, amount, at));
-    }),
-  )();
-}
-
-function removeInvitees(db: Db, from: number) {
-  db.transaction(() => {
-    for (const table of ['recharge_records', 'invite_bindings'])
-      db.prepare(`DELETE FROM ${table} WHERE user_id >= ?`).run(from);
-    db.prepare('DELETE FROM users WHERE id >= ?').run(from);
-  })();
-}
 
 describe('referral details', () => {
   it.each([
@@ -175,7 +139,7 @@ describe('referral details', () => {
       db,
       1001,
       Array.from({ length: 5000 }, (_, i) => ({
-        boundAt: `2025-04-01 ${String(Math.floor(i / 3600)).padStart(2, '0')}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+        boundAt: secondOf('2025-04-01', i),
         pays: [
           [100, '2025-03-31 23:00:00'],
           [(i % 7) + 1, '2025-04-15 12:00:00'],
