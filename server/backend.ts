@@ -90,7 +90,9 @@ export interface BackendSettings {
   registrationWindowMs: number;
   /**
    * Hashes waiting for the hashing threads beyond which a request that needs one is answered
-   * 服务繁忙，请稍后再试 at once, rather than waiting seconds behind them.
+   * 服务繁忙，请稍后再试 at once, rather than waiting seconds behind them. A registration's hashes
+   * wait behind the others and are refused from half of it on, so that logins go on through a crowd
+   * of registrations.
    */
   maxQueuedHashes: number;
   /**

@@ -186,6 +186,22 @@ describe('registration is bounded', () => {
     expect(messages).toContain(BUSY);
     expect(count('failed_attempts')).toBe(messages.filter((m) => m === WRONG_LOGIN).length);
   });
+
+  it('through a crowd of registrations, the hashes of a login go first', async () => {
+    b = await clockedBackend({ maxQueuedHashes: 8 });
+    await b.register('13600000501');
+    const crowd = Promise.all(
+      Array.from({ length: 40 }, (_, i) => register(b.from(address(i)), `136000005${i + 10}`)),
+    );
+    // the crowd's hashes fill the half of the queue that registrations may use
+    await new Promise((r) => setTimeout(r, 20));
+    const logins = await Promise.all(
+      Array.from({ length: 3 }, () => b.login('13600000501', 'abcdef').then((r) => r.message)),
+    );
+    const registrations = await crowd;
+    expect(logins).toEqual(Array(3).fill('登录成功'));
+    expect(registrations).toContain(BUSY);
+  });
 });
 
 describe('one queue per key', () => {

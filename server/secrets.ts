@@ -1,23 +1,23 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { scryptInPool } from './hash_pool';
+import { scryptInPool, type HashLimits } from './hash_pool';
 
 const KEY_LENGTH = 32;
 
 /**
- * Passwords and security answers are kept only as salted scrypt hashes. `maxQueued` bounds the
- * hashes already waiting (see `scryptInPool`); requests pass their setting, the seed none.
+ * Passwords and security answers are kept only as salted scrypt hashes. Requests pass their bound
+ * on the hashes waiting (see `HashLimits`); the seed none.
  */
-export async function hashSecret(secret: string, maxQueued?: number): Promise<string> {
+export async function hashSecret(secret: string, limits?: HashLimits): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptInPool(secret, salt, KEY_LENGTH, maxQueued);
+  const hash = await scryptInPool(secret, salt, KEY_LENGTH, limits);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export async function verifySecret(secret: string, stored: string, maxQueued?: number): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, limits?: HashLimits): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scryptInPool(secret, Buffer.from(saltHex, 'hex'), expected.length, maxQueued);
+  const actual = await scryptInPool(secret, Buffer.from(saltHex, 'hex'), expected.length, limits);
   return timingSafeEqual(actual, expected);
 }
 
@@ -30,11 +30,11 @@ let decoy: Promise<string> | null = null;
 export async function verifySecretOrDecoy(
   secret: string,
   stored: string | null,
-  maxQueued?: number,
+  limits?: HashLimits,
 ): Promise<boolean> {
-  if (stored !== null) return verifySecret(secret, stored, maxQueued);
+  if (stored !== null) return verifySecret(secret, stored, limits);
   decoy ??= hashSecret(newToken());
-  await verifySecret(secret, await decoy, maxQueued);
+  await verifySecret(secret, await decoy, limits);
   return false;
 }
 

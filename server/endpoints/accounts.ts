@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { STAT_KEYS } from '../../src/practice/practice_center_model';
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
+import type { HashLimits } from '../hash_pool';
 import { hashSecret, newToken, verifySecret, verifySecretOrDecoy } from '../secrets';
 import {
   clearFailures,
@@ -61,6 +62,10 @@ export function userIdOf(v: unknown): number | null {
     return Number.isSafeInteger(n) && n > 0 ? n : null;
   }
   return null;
+}
+
+function hashLimits(req: EndpointRequest): HashLimits {
+  return { maxQueued: req.settings.maxQueuedHashes };
 }
 
 function ok(message: string, data?: unknown): EndpointReply {
@@ -173,8 +178,8 @@ interface NewUser {
   answer: string;
   inviteCode?: string;
   at?: string;
-  /** The bound on waiting hashes (see `hashSecret`); none for the seed. */
-  maxQueuedHashes?: number;
+  /** The bound on waiting hashes (see `HashLimits`); none for the seed. */
+  hashLimits?: HashLimits;
 }
 
 /**
@@ -187,8 +192,8 @@ async function insertUser<T>(
   alsoWrite: (id: number) => T = () => undefined as T,
 ): Promise<{ id: number; also: T }> {
   const [passwordHash, answerHash] = await Promise.all([
-    hashSecret(user.password, user.maxQueuedHashes),
-    hashSecret(user.answer, user.maxQueuedHashes),
+    hashSecret(user.password, user.hashLimits),
+    hashSecret(user.answer, user.hashLimits),
   ]);
   return db.transaction(() => {
     const result = db
@@ -357,7 +362,7 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
     for (let round = 0; round < 3; round++) {
       const checked = userOf();
       const hash = checked ? String(checked.password_hash) : null;
-      if (!(await verifySecretOrDecoy(password, hash, req.settings.maxQueuedHashes))) return false;
+      if (!(await verifySecretOrDecoy(password, hash, hashLimits(req)))) return false;
       issued = req.db.transaction(() => {
         const user = userOf();
         if (!user || user.password_hash !== hash) return null;
@@ -400,7 +405,7 @@ async function register2(req: EndpointRequest): Promise<EndpointReply> {
     // Registrations of one number at once all pass the check above; the store's uniqueness decides.
     const { id, also: token } = await insertUser(
       req.db,
-      { phone, password, question, answer, maxQueuedHashes: req.settings.maxQueuedHashes },
+      { phone, password, question, answer, hashLimits: { ...hashLimits(req), background: true } },
       (newId) => {
         markKnownAddress(req, phone);
         return issueToken(req, newId);
@@ -598,8 +603,8 @@ async function changePassword(req: EndpointRequest): Promise<EndpointReply> {
       const checked = userById(req.db, id);
       if (!checked) return false;
       const hash = String(checked.password_hash);
-      if (!(await verifySecret(oldPassword, hash, req.settings.maxQueuedHashes))) return false;
-      const newHash = await hashSecret(newPassword, req.settings.maxQueuedHashes);
+      if (!(await verifySecret(oldPassword, hash, hashLimits(req)))) return false;
+      const newHash = await hashSecret(newPassword, hashLimits(req));
       // Written only over the hash that was checked, and only while this session still stands: a
       // reset or another change in the meantime wins, and this one is checked again or ended.
       outcome = req.db.transaction((): typeof outcome => {
@@ -653,9 +658,8 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
   const matches = await limitedAttempt(req, 'answer', phone, async () => {
     // An unregistered number costs the hash a registered one does.
     const answerHash = user ? String(user.security_answer_hash) : null;
-    const maxQueued = req.settings.maxQueuedHashes;
-    if (!(await verifySecretOrDecoy(answer ?? '', answerHash, maxQueued)) || !user) return false;
-    const newHash = await hashSecret(newPassword, maxQueued);
+    if (!(await verifySecretOrDecoy(answer ?? '', answerHash, hashLimits(req))) || !user) return false;
+    const newHash = await hashSecret(newPassword, hashLimits(req));
     // The answer proves the owner, so the reset is written whatever password was set meanwhile, and
     // every session ends with it: no login or change of whoever held the old password outlives it.
     reset = req.db.transaction(() => {
