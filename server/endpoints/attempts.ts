@@ -162,7 +162,7 @@ function statementsOf(db: Db): Statements {
  * Whether the number logged in, registered or was reset from this client's address within the
  * token lifetime: its owner's own phone, which the ceilings over many addresses never shut.
  */
-export function isKnownAddress(req: EndpointRequest, phone: string): boolean {
+function isKnownAddress(req: EndpointRequest, phone: string): boolean {
   const { db, settings, clientAddress: address } = req;
   return statementsOf(db).known.get(phone, address, settings.now() - settings.tokenLifetimeMs) !== undefined;
 }
