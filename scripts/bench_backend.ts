@@ -2,19 +2,32 @@
 // app to serve (an index.html beside onnxruntime's 11 MB wasm), as a developer runs it.
 //
 // Goals: the version check and index.html each answer within 300 ms while 400 logins hash, and
-// 100 clients that ask for the wasm and never read it grow the process by at most 50 MB. A missed
-// goal sets the exit code.
-import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// 100 clients that ask for the wasm and never read it grow the process by at most 50 MB. With the
+// guessing limits on, as users meet them: the version check and index.html answer within 300 ms
+// throughout a crowd of logins of one number from 500 addresses, 480 wrong logins of a victim's
+// number, and 480 registrations at once; one address makes at most 10 accounts; the referral
+// details of an agent with 5,000 invitees answer within 1 s. A missed goal sets the exit code.
+//
+// MOQUE_BENCH_SERVER=<checkout> measures the backend of another checkout (its server/main.ts, its
+// node_modules) with the same requests, for figures before and after a change.
+import Database from 'better-sqlite3';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import { addInvitees, secondOf } from '../server/test_invitees';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const SERVER_ROOT = resolve(process.env.MOQUE_BENCH_SERVER ?? ROOT);
 const WASM = 'ort-wasm-simd-threaded.wasm';
 const LOGINS = 400;
 const SLOW_READERS = 100;
+const HERD = 500;
+const WRONG_HERD = 480;
+const FLOOD = 480;
 
 const dir = mkdtempSync(join(tmpdir(), 'moque-bench-'));
 const app = join(dir, 'app');
@@ -22,41 +35,47 @@ mkdirSync(app);
 writeFileSync(join(app, 'index.html'), '<!doctype html><html lang="zh-CN"><title>墨雀算牌</title></html>');
 copyFileSync(join(ROOT, 'node_modules/onnxruntime-web/dist', WASM), join(app, WASM));
 
-// The guessing limits are lifted: right logins of one number from one address otherwise hash
-// five at a time, and this measures the backend with every hash under way.
-const child = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    'server/main.ts',
-    '--port',
-    '0',
-    '--db',
-    join(dir, 'bench.sqlite'),
-    '--static',
-    app,
-    '--max-attempts',
-    '1000000',
-    '--max-attempts-per-phone',
-    '1000000',
-    '--max-attempts-per-address',
-    '1000000',
-  ],
-  { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const url = await new Promise<string>((resolveUrl, reject) => {
-  let out = '';
-  child.stdout!.on('data', (c: Buffer) => {
-    out += c.toString('utf8');
-    const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-    if (m) resolveUrl(m[0]);
+/** Flags that the measured server takes; an older one lacks some of its limits. */
+const knownFlags = readFileSync(join(SERVER_ROOT, 'server/main.ts'), 'utf8');
+const ifKnown = (flag: string, value: string) =>
+  knownFlags.includes(`'${flag}'`) ? [`--${flag}`, value] : [];
+
+interface Server {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  db: string;
+}
+
+async function startServer(name: string, flags: string[]): Promise<Server> {
+  const db = join(dir, `${name}.sqlite`);
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', app, ...flags],
+    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString('utf8');
+      const m = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (m) resolveUrl(m[0]);
+    });
+    child.once('exit', (code) => reject(new Error(`本地后端未能启动 (${code})`)));
   });
-  child.once('exit', (code) => reject(new Error(`本地后端未能启动 (${code})`)));
-});
+  // its request log goes nowhere
+  child.stdout!.resume();
+  return { url, port: Number(new URL(url).port), child, db };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  if (server.child.exitCode !== null) return;
+  server.child.kill('SIGKILL');
+  await new Promise((r) => server.child.once('exit', r));
+}
 
 /** The backend process's resident memory, in MB. */
-function rssMb(): number {
+function rssMb(child: ChildProcess): number {
   try {
     const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
@@ -71,13 +90,68 @@ function rssMb(): number {
   }
 }
 
-async function login(phone: string, password: string): Promise<void> {
-  await fetch(`${url}/api/login2.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone_number: phone, password }),
-  }).then((r) => r.text());
+type Json = Record<string, unknown>;
+
+/**
+ * One request on a connection of its own (as the app makes them) from a client address of its own
+ * (any 127.x.y.z reaches the server); a refused connection or a time-out answers status 0.
+ */
+function send(
+  server: Server,
+  path: string,
+  options: { body?: unknown; from?: string; token?: string; timeoutMs?: number } = {},
+): Promise<{ status: number; json: Json | null }> {
+  return new Promise((resolveReply) => {
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const req = request(
+      `${server.url}${path}`,
+      {
+        method: options.body === undefined ? 'GET' : 'POST',
+        headers,
+        localAddress: options.from,
+        agent: false,
+        timeout: options.timeoutMs ?? 60_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: Json | null = null;
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json;
+          } catch {
+            json = null;
+          }
+          resolveReply({ status: res.statusCode ?? 0, json });
+        });
+        res.on('error', () => resolveReply({ status: 0, json: null }));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolveReply({ status: 0, json: null }));
+    req.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+  });
 }
+
+const messageOf = (r: { status: number; json: Json | null }) =>
+  r.status === 0 ? '连接失败' : String(r.json?.message ?? r.status);
+const login = (s: Server, phone: string, password: string, from?: string) =>
+  send(s, '/api/login2.php', { body: { phone_number: phone, password }, from });
+const register = (s: Server, phone: string, from?: string) =>
+  send(s, '/api/register2.php', {
+    body: {
+      phone_number: phone,
+      password: 'bench-pass',
+      verification_code: '123456',
+      security_question: '您的出生地是?',
+      security_answer: '成都',
+    },
+    from,
+  });
+/** The n-th client address of a crowd; each crowd has a second octet of its own. */
+const crowdAddress = (crowd: number, n: number) => `127.${crowd}.${Math.floor(n / 250)}.${1 + (n % 250)}`;
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -85,58 +159,117 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const version = () => fetch(`${url}/api/get_version_info.php`).then((r) => r.text());
-const page = () => fetch(`${url}/index.html`).then((r) => r.text());
 const mark = (ok: boolean) => (ok ? '✅' : '❌');
+const count = (xs: string[]) => {
+  const counts = new Map<string, number>();
+  for (const x of xs) counts.set(x, (counts.get(x) ?? 0) + 1);
+  return [...counts].map(([m, n]) => `${m} ×${n}`).join(', ');
+};
 let failed = false;
 
+/** Reports a figure against its goal (at most `goal`). */
+function figure(label: string, value: number, goal: number, unit = 'ms'): void {
+  failed ||= value > goal;
+  console.log(`${label}: ${value.toFixed(0)} ${unit} (目标 ≤ ${goal} ${unit}) ${mark(value <= goal)}`);
+}
+
+/**
+ * Runs a load while the version check and index.html are asked for from another client, one
+ * after the other, from 100 ms in until the load has ended; answers the load's time and the
+ * slowest answer of each.
+ */
+async function underLoad(server: Server, load: () => Promise<unknown>) {
+  let done = false;
+  const version: number[] = [];
+  const page: number[] = [];
+  const sampler = (async () => {
+    await sleep(100);
+    do {
+      version.push(await timed(() => send(server, '/api/get_version_info.php')));
+      page.push(await timed(() => send(server, '/index.html')));
+      await sleep(50);
+    } while (!done);
+  })();
+  const loadMs = await timed(load);
+  done = true;
+  await sampler;
+  return { loadMs, version: Math.max(...version), page: Math.max(...page) };
+}
+
+function reportUnderLoad(name: string, r: { version: number; page: number }): void {
+  figure(`版本检查 (${name}, 最慢)`, r.version, 300);
+  figure(`index.html (${name}, 最慢)`, r.page, 300);
+}
+
+const storeMb = (s: Server) =>
+  ['', '-wal'].reduce((sum, f) => sum + (statSync(s.db + f, { throwIfNoEntry: false })?.size ?? 0), 0) /
+  1024 /
+  1024;
+
+console.log(
+  `— 本地后端 (独立进程, 数据库文件, 提供构建的应用${SERVER_ROOT === ROOT ? '' : `: ${SERVER_ROOT}`}) —`,
+);
+
+// The guessing limits are lifted: right logins of one number from one address otherwise hash
+// five at a time, and this measures the backend with every hash under way.
+const lifted = await startServer('lifted', [
+  '--max-attempts',
+  '1000000',
+  '--max-attempts-per-phone',
+  '1000000',
+  '--max-attempts-per-address',
+  '1000000',
+  ...ifKnown('max-connections-per-client', '1000000'),
+  ...ifKnown('max-queued-hashes', '1000000'),
+]);
 try {
-  console.log('— 本地后端 (独立进程, 数据库文件, 提供构建的应用) —');
+  const version = () => fetch(`${lifted.url}/api/get_version_info.php`).then((r) => r.text());
+  const page = () => fetch(`${lifted.url}/index.html`).then((r) => r.text());
+  const fetchLogin = (phone: string, password: string) =>
+    fetch(`${lifted.url}/api/login2.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone_number: phone, password }),
+    }).then((r) => r.text());
   await version();
   const alone: number[] = [];
   for (let i = 0; i < 20; i++) alone.push(await timed(version));
   console.log(`版本检查 (空闲): 中位 ${median(alone).toFixed(1)} ms`);
 
-  const logins = Array.from({ length: LOGINS }, () => login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password));
+  const logins = Array.from({ length: LOGINS }, () => fetchLogin(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password));
   // sent while the logins still arrive and hash
-  await new Promise((r) => setTimeout(r, 100));
+  await sleep(100);
   const [busyVersion, busyPage] = await Promise.all([timed(version), timed(page)]);
   const all = await timed(() => Promise.all(logins));
-  for (const [name, ms] of [
-    ['版本检查', busyVersion],
-    ['index.html', busyPage],
-  ] as const) {
-    failed ||= ms > 300;
-    console.log(
-      `${name} (${LOGINS} 次登录计算哈希时): ${ms.toFixed(1)} ms (目标 ≤ 300 ms) ${mark(ms <= 300)}`,
-    );
-  }
+  figure(`版本检查 (${LOGINS} 次登录计算哈希时, 限制放开)`, busyVersion, 300);
+  figure(`index.html (${LOGINS} 次登录计算哈希时, 限制放开)`, busyPage, 300);
   console.log(`${LOGINS} 次登录全部完成: 再过 ${all.toFixed(0)} ms`);
 
   const known: number[] = [];
   const unknown: number[] = [];
   for (let i = 0; i < 10; i++) {
-    known.push(await timed(() => login(DEMO_ACCOUNT.phone, 'wrong-password')));
-    unknown.push(await timed(() => login('13199999999', 'wrong-password')));
+    known.push(await timed(() => fetchLogin(DEMO_ACCOUNT.phone, 'wrong-password')));
+    unknown.push(await timed(() => fetchLogin('13199999999', 'wrong-password')));
   }
   console.log(
     `密码错误的登录: 已注册号码 中位 ${median(known).toFixed(1)} ms, 未注册号码 中位 ${median(unknown).toFixed(1)} ms`,
   );
 
   await page();
-  const before = rssMb();
+  const before = rssMb(lifted.child);
   const readers: Socket[] = [];
   for (let i = 0; i < SLOW_READERS; i++) {
-    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    const socket = connect(lifted.port, '127.0.0.1');
     socket.on('error', () => {});
     socket.pause();
     socket.write(`GET /${WASM} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     readers.push(socket);
   }
   // long enough for the backend to have sent what the connections take, well short of its idle time-out
-  await new Promise((r) => setTimeout(r, 2000));
-  const grown = rssMb() - before;
+  await sleep(2000);
+  const grown = rssMb(lifted.child) - before;
   failed ||= grown > 50;
   console.log(
     `${SLOW_READERS} 个只请求不读取 wasm (11 MB) 的客户端: 内存 ${before.toFixed(0)} MB → ${(before + grown).toFixed(0)} MB, ` +
@@ -144,8 +277,129 @@ try {
   );
   for (const s of readers) s.destroy();
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await stopServer(lifted);
+}
+
+console.log('— 限制开启 (默认设置), 来自许多地址 —');
+const limited = await startServer('limited', []);
+try {
+  const demo = await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+  const demoData = demo.json?.data as { user_id: number; token: string };
+  await register(limited, '13800000777');
+
+  const herd: string[] = [];
+  const herdRun = await underLoad(limited, () =>
+    Promise.all(
+      Array.from({ length: HERD }, (_, i) =>
+        login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, crowdAddress(1, i)).then((r) =>
+          herd.push(messageOf(r)),
+        ),
+      ),
+    ),
+  );
+  console.log(
+    `${HERD} 个地址同时以正确密码登录同一号码: ${count(herd)}, 全部完成 ${herdRun.loadMs.toFixed(0)} ms`,
+  );
+  reportUnderLoad(`${HERD} 次同号登录时`, herdRun);
+
+  const wrong: string[] = [];
+  let owner = '';
+  let ownerMs = 0;
+  const wrongRun = await underLoad(limited, async () => {
+    const attack = Array.from({ length: WRONG_HERD }, (_, i) =>
+      login(limited, DEMO_ACCOUNT.phone, `guess-${i}`, crowdAddress(2, i)).then((r) =>
+        wrong.push(messageOf(r)),
+      ),
+    );
+    await sleep(100);
+    ownerMs = await timed(async () => {
+      owner = messageOf(await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password));
+    });
+    await Promise.all(attack);
+  });
+  console.log(
+    `${WRONG_HERD} 个地址同时以错误密码登录受害号码: ${count(wrong)}, 全部完成 ${wrongRun.loadMs.toFixed(0)} ms; ` +
+      `其间号码主人从自己的地址登录: ${owner}, ${ownerMs.toFixed(0)} ms`,
+  );
+  reportUnderLoad(`${WRONG_HERD} 次错误登录时`, wrongRun);
+
+  const flood: string[] = [];
+  let other = '';
+  let otherMs = 0;
+  const storeBefore = storeMb(limited);
+  const floodRun = await underLoad(limited, async () => {
+    const all = Array.from({ length: FLOOD }, (_, i) =>
+      register(limited, `1370${String(i).padStart(7, '0')}`, crowdAddress(3, i)).then((r) =>
+        flood.push(messageOf(r)),
+      ),
+    );
+    await sleep(100);
+    otherMs = await timed(async () => {
+      other = messageOf(await login(limited, '13800000777', 'bench-pass'));
+    });
+    await Promise.all(all);
+  });
+  console.log(
+    `${FLOOD} 个地址同时注册: ${count(flood)}, 全部完成 ${floodRun.loadMs.toFixed(0)} ms; ` +
+      `其间另一用户登录: ${other}, ${otherMs.toFixed(0)} ms`,
+  );
+  reportUnderLoad(`${FLOOD} 次注册时`, floodRun);
+
+  const single: string[] = [];
+  const singleMs = await timed(async () => {
+    for (let i = 0; i < 100; i++)
+      single.push(messageOf(await register(limited, `1371${String(i).padStart(7, '0')}`, '127.4.0.1')));
+  });
+  const made = single.filter((m) => m === '注册成功').length;
+  failed ||= made > 10;
+  console.log(
+    `一个地址连续注册 100 次: ${count(single)} (${singleMs.toFixed(0)} ms; 目标 ≤ 10 个账号 ${mark(made <= 10)}); ` +
+      `数据库 ${storeBefore.toFixed(1)} MB → ${storeMb(limited).toFixed(1)} MB (含上面的注册)`,
+  );
+
+  // Invitees written straight into the store, beside the running backend.
+  const store = new Database(limited.db);
+  try {
+    let from = 100_001;
+    for (const [invitees, goal] of [
+      [5_000, 1000],
+      [50_000, Infinity],
+    ] as const) {
+      const added = invitees - (from - 100_001);
+      addInvitees(
+        store,
+        from,
+        Array.from({ length: added }, (_, i) => ({
+          boundAt: secondOf('2025-04-01', from - 100_001 + i),
+          pays: [
+            [30, '2025-04-15 12:00:00'],
+            [68, '2025-05-02 20:00:00'],
+          ],
+        })),
+      );
+      from += added;
+      let answer = '';
+      const run = await underLoad(limited, async () => {
+        const r = await send(limited, '/api/invite_agent_detail.php', {
+          body: { user_id: demoData.user_id },
+          token: demoData.token,
+          timeoutMs: 30_000,
+        });
+        const list = (r.json?.data as { invited_list?: unknown[] } | undefined)?.invited_list;
+        answer = list ? `${list.length} 位被邀请人` : r.status === 0 ? '30 s 内未答复' : messageOf(r);
+      });
+      const label = `邀请详情 (${invitees} 位被邀请人): ${answer}`;
+      if (goal === Infinity) console.log(`${label}, ${run.loadMs.toFixed(0)} ms`);
+      else figure(label, run.loadMs, goal);
+      console.log(
+        `    其间版本检查最慢 ${run.version.toFixed(0)} ms, index.html 最慢 ${run.page.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    store.close();
+  }
+} finally {
+  await stopServer(limited);
   rmSync(dir, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -85,7 +85,10 @@ describe('races against a reset or a change', () => {
 
   it('50 registrations of one number at once: one account, 49 told "该手机号已注册", no server error', async () => {
     b = await clockedBackend();
-    const replies = await Promise.all(Array.from({ length: 50 }, () => b.register('13500000021')));
+    // from 50 clients: one client's registrations are limited
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => b.from(`127.0.1.${i + 1}`).register('13500000021')),
+    );
     expect(replies.map((r) => r.status)).toEqual(Array(50).fill(200));
     const messages = replies.map((r) => r.json.message);
     expect(messages.filter((m) => m === '注册成功')).toHaveLength(1);

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { realpathSync } from 'node:fs';
+import { constants, realpathSync } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { HashPoolBusy } from './hash_pool';
 
 export type Db = Database.Database;
 
@@ -78,9 +79,22 @@ export interface BackendSettings {
   maxFailedAttemptsPerPhone: number;
   /** The same failures from one address over every phone number. */
   maxFailedAttemptsPerAddress: number;
-  /** Security-question lookups, and resets for an unregistered number, per client address. */
+  /**
+   * Security-question lookups, resets for an unregistered number, and registrations refused because
+   * the number is taken, per client address.
+   */
   maxLookupsPerAddress: number;
   attemptWindowMs: number;
+  /** Accounts one client address may make in the registration window. */
+  maxRegistrationsPerAddress: number;
+  registrationWindowMs: number;
+  /**
+   * Hashes waiting for the hashing threads beyond which a request that needs one is answered
+   * 服务繁忙，请稍后再试 at once, rather than waiting seconds behind them. A registration's hashes
+   * wait behind the others and are refused from half of it on, so that logins go on through a crowd
+   * of registrations.
+   */
+  maxQueuedHashes: number;
   /**
    * Take the client's address from the last entry of X-Forwarded-For, which the proxy in front
    * appends. Off by default: without such a proxy anyone could name any address there.
@@ -93,8 +107,16 @@ export interface BackendSettings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves (a silent client, or one that stops reading) closes after this. */
   idleTimeoutMs: number;
-  /** Open connections at most; further ones are closed at once. */
+  /**
+   * Open connections at most. At the cap a kept-alive connection waiting for its next request is
+   * closed to make room; with none, the new connection is closed at once.
+   */
   maxConnections: number;
+  /**
+   * Open connections of one client address at most, so that one client cannot hold the server's;
+   * not applied with `trustForwardedFor`, where every connection comes from the proxy.
+   */
+  maxConnectionsPerClient: number;
   /** The clock tokens and attempts are judged by (tests pass their own). */
   now: () => number;
 }
@@ -108,12 +130,17 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   maxFailedAttemptsPerAddress: 100,
   maxLookupsPerAddress: 30,
   attemptWindowMs: 15 * 60 * 1000,
+  maxRegistrationsPerAddress: 10,
+  registrationWindowMs: 60 * 60 * 1000,
+  // About two seconds of work for the hashing threads.
+  maxQueuedHashes: 256,
   trustForwardedFor: false,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 512,
+  maxConnectionsPerClient: 32,
   now: () => Date.now(),
 };
 
@@ -196,9 +223,16 @@ function ipv6Prefix(address: string): string {
     .join(':')}::/64`;
 }
 
+/** An address as limits count it: IPv4 in IPv6 form is written as IPv4, and IPv6 counts by its /64. */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  return isIP(address) === 6 ? ipv6Prefix(address.replace(/%.*$/, '')) : address;
+}
+
 /**
- * The client's address as limits count it: the socket's peer, or with `trustForwardedFor` the last
- * address in X-Forwarded-For; IPv4 in IPv6 form is written as IPv4, and IPv6 counts by its /64.
+ * The client's address as limits count it (see `addressKey`): the socket's peer, or with
+ * `trustForwardedFor` the last address in X-Forwarded-For.
  */
 export function clientAddress(req: IncomingMessage, trustForwardedFor: boolean): string {
   let address = req.socket.remoteAddress ?? '';
@@ -208,9 +242,7 @@ export function clientAddress(req: IncomingMessage, trustForwardedFor: boolean):
     const last = entries[entries.length - 1]!.trim();
     if (isIP(last)) address = last;
   }
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  return isIP(address) === 6 ? ipv6Prefix(address.replace(/%.*$/, '')) : address;
+  return addressKey(address);
 }
 
 /** The local development and test backend: `<base>/<name>.php` endpoints over an SQLite store. */
@@ -374,6 +406,10 @@ export class Backend {
       });
       this._send(res, reply);
     } catch (e) {
+      if (e instanceof HashPoolBusy) {
+        this._send(res, { json: { success: false, message: '服务繁忙，请稍后再试' } });
+        return;
+      }
       console.error(`[backend] ${name} failed`, e);
       this._send(res, { status: 500, json: { success: false, message: '服务器内部错误' } });
     }
@@ -443,9 +479,16 @@ export class Backend {
       res.writeHead(403).end();
       return;
     }
+    // Opening a FIFO for reading waits for a writer and holds a file thread meanwhile: only a
+    // regular file is opened.
+    if (!(await stat(file).catch(() => null))?.isFile()) {
+      notFound();
+      return;
+    }
     let handle;
     try {
-      handle = await open(file, 'r');
+      // Should the path have become something else since, the open still does not wait.
+      handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
     } catch {
       notFound();
       return;

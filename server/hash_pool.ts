@@ -43,7 +43,10 @@ interface PoolWorker {
 }
 
 const idle: PoolWorker[] = [];
+/** Jobs waiting: those of a user's own login, reset or change go before those of new accounts. */
 const queue: Job[] = [];
+const background: Job[] = [];
+const waiting = () => queue.length + background.length;
 let started = 0;
 
 function spawn(): PoolWorker {
@@ -83,7 +86,7 @@ function retire(entry: PoolWorker): void {
 }
 
 function next(entry: PoolWorker): void {
-  const job = queue.shift();
+  const job = queue.shift() ?? background.shift();
   if (!job) {
     // An idle pool does not keep the process alive.
     entry.worker.unref();
@@ -102,17 +105,45 @@ function next(entry: PoolWorker): void {
 }
 
 function pump(): void {
-  while (queue.length > 0) {
+  while (waiting() > 0) {
     const entry = idle.pop() ?? (started < POOL_SIZE ? spawn() : null);
     if (!entry) return;
     next(entry);
   }
 }
 
+/** The hashing threads have more work waiting than a request should wait behind. */
+export class HashPoolBusy extends Error {
+  constructor() {
+    super('hash queue full');
+  }
+}
+
+export interface HashLimits {
+  /**
+   * With this many jobs already waiting the hash fails at once with HashPoolBusy: a request that
+   * would wait behind them for seconds is better told to come back.
+   */
+  maxQueued?: number;
+  /**
+   * The hashes of a new account: they wait behind everyone else's and are refused once half of
+   * `maxQueued` wait, so that a crowd of registrations leaves room for the logins of those who
+   * have an account.
+   */
+  background?: boolean;
+}
+
 /** scrypt with Node's default cost, on the hashing threads; jobs wait their turn in arrival order. */
-export function scryptInPool(secret: string, salt: Uint8Array, length: number): Promise<Buffer> {
+export function scryptInPool(
+  secret: string,
+  salt: Uint8Array,
+  length: number,
+  limits: HashLimits = {},
+): Promise<Buffer> {
+  const max = (limits.maxQueued ?? Infinity) / (limits.background ? 2 : 1);
+  if (waiting() >= max) return Promise.reject(new HashPoolBusy());
   return new Promise((resolve, reject) => {
-    queue.push({ secret, salt, length, resolve, reject });
+    (limits.background ? background : queue).push({ secret, salt, length, resolve, reject });
     pump();
   });
 }

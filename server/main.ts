@@ -20,6 +20,10 @@ const { values } = parseArgs({
     // Only behind a proxy that appends the client's address to X-Forwarded-For.
     'trust-forwarded-for': { type: 'boolean' },
     'max-connections': { type: 'string' },
+    'max-connections-per-client': { type: 'string' },
+    'max-registrations': { type: 'string' },
+    'registration-window-minutes': { type: 'string' },
+    'max-queued-hashes': { type: 'string' },
   },
 });
 
@@ -41,6 +45,9 @@ const counts = [
   ['max-attempts-per-address', 'maxFailedAttemptsPerAddress'],
   ['max-lookups', 'maxLookupsPerAddress'],
   ['max-connections', 'maxConnections'],
+  ['max-connections-per-client', 'maxConnectionsPerClient'],
+  ['max-registrations', 'maxRegistrationsPerAddress'],
+  ['max-queued-hashes', 'maxQueuedHashes'],
 ] as const;
 for (const [flag, key] of counts) {
   const n = positive(flag, values[flag] as string | undefined);
@@ -49,6 +56,8 @@ for (const [flag, key] of counts) {
 if (values['trust-forwarded-for']) settings.trustForwardedFor = true;
 const windowMinutes = positive('attempt-window-minutes', values['attempt-window-minutes']);
 if (windowMinutes !== undefined) settings.attemptWindowMs = windowMinutes * 60 * 1000;
+const registrationMinutes = positive('registration-window-minutes', values['registration-window-minutes']);
+if (registrationMinutes !== undefined) settings.registrationWindowMs = registrationMinutes * 60 * 1000;
 
 const dbPath = values.db === ':memory:' ? undefined : values.db!;
 if (dbPath) mkdirSync(dirname(dbPath), { recursive: true });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Backend, type BackendSettings } from './backend';
+import { guardConnections } from './connections';
 import { endpointModules } from './endpoints/index';
 
 export interface StartOptions {
@@ -67,9 +68,8 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     },
   );
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  // Covers what the header and request time-outs do not: a client that stops reading a reply.
-  server.timeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.maxConnections;
+  // The caps, and what the header and request time-outs do not cover: a client that stops reading.
+  const unguard = guardConnections(server, limits);
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen());
@@ -82,6 +82,7 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     server,
     close: () =>
       new Promise<void>((resolveClose) => {
+        unguard();
         server.closeAllConnections();
         server.close(() => {
           db.close();

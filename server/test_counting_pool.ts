@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 const pool = await vi.importActual<typeof import('./hash_pool')>('./hash_pool');
 
 export const derivations = { count: 0 };
+export const HashPoolBusy = pool.HashPoolBusy;
 
 export function scryptInPool(...args: Parameters<typeof pool.scryptInPool>): Promise<Buffer> {
   derivations.count++;

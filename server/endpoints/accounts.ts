@@ -1,13 +1,18 @@
 import { createHash, randomInt } from 'node:crypto';
 import { STAT_KEYS } from '../../src/practice/practice_center_model';
 import type { Backend, Db, EndpointReply, EndpointRequest } from '../backend';
+import type { HashLimits } from '../hash_pool';
 import { hashSecret, newToken, verifySecret, verifySecretOrDecoy } from '../secrets';
 import {
   clearFailures,
   createAttemptTables,
   limitedAttempt,
   lookupAllowed,
+  markKnownAddress,
+  releaseRegistration,
+  takeRegistration,
   tooManyAttempts,
+  tooManyRegistrations,
 } from './attempts';
 
 /** The seeded account that README tells developers to log in with. */
@@ -57,6 +62,10 @@ export function userIdOf(v: unknown): number | null {
     return Number.isSafeInteger(n) && n > 0 ? n : null;
   }
   return null;
+}
+
+function hashLimits(req: EndpointRequest): HashLimits {
+  return { maxQueued: req.settings.maxQueuedHashes };
 }
 
 function ok(message: string, data?: unknown): EndpointReply {
@@ -145,7 +154,11 @@ function upgradeTables(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(auth_tokens)').all() as Row[];
   if (!columns.some((c) => c.name === 'expires_at'))
     db.exec('ALTER TABLE auth_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
-  db.exec('CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at)');
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS auth_tokens_expiry ON auth_tokens (expires_at);
+    CREATE INDEX IF NOT EXISTS invite_bindings_by_inviter ON invite_bindings (inviter_user_id, bound_at);
+    CREATE INDEX IF NOT EXISTS recharge_records_by_user ON recharge_records (user_id, pay_time);
+  `);
   createAttemptTables(db);
 }
 
@@ -165,6 +178,8 @@ interface NewUser {
   answer: string;
   inviteCode?: string;
   at?: string;
+  /** The bound on waiting hashes (see `HashLimits`); none for the seed. */
+  hashLimits?: HashLimits;
 }
 
 /**
@@ -176,7 +191,10 @@ async function insertUser<T>(
   user: NewUser,
   alsoWrite: (id: number) => T = () => undefined as T,
 ): Promise<{ id: number; also: T }> {
-  const [passwordHash, answerHash] = await Promise.all([hashSecret(user.password), hashSecret(user.answer)]);
+  const [passwordHash, answerHash] = await Promise.all([
+    hashSecret(user.password, user.hashLimits),
+    hashSecret(user.answer, user.hashLimits),
+  ]);
   return db.transaction(() => {
     const result = db
       .prepare(
@@ -344,11 +362,12 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
     for (let round = 0; round < 3; round++) {
       const checked = userOf();
       const hash = checked ? String(checked.password_hash) : null;
-      if (!(await verifySecretOrDecoy(password, hash))) return false;
+      if (!(await verifySecretOrDecoy(password, hash, hashLimits(req)))) return false;
       issued = req.db.transaction(() => {
         const user = userOf();
         if (!user || user.password_hash !== hash) return null;
         req.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(nowText(), user.id);
+        markKnownAddress(req, phone);
         return { user, token: issueToken(req, Number(user.id)) };
       })();
       if (issued) return true;
@@ -377,15 +396,25 @@ async function register2(req: EndpointRequest): Promise<EndpointReply> {
   if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (!password || password.length < 6) return refuse('密码至少需要6位');
   if (!question || !answer) return refuse('请设置安全问题和答案');
-  if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return refuse('该手机号已注册');
+  // "Taken" tells that the number is registered: it is a lookup, limited like the security question.
+  const taken = () => (lookupAllowed(req, true, phone) ? refuse('该手机号已注册') : tooManyAttempts(req));
+  if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return taken();
+  const place = takeRegistration(req);
+  if (place === null) return tooManyRegistrations(req);
   try {
     // Registrations of one number at once all pass the check above; the store's uniqueness decides.
-    const { id, also: token } = await insertUser(req.db, { phone, password, question, answer }, (newId) =>
-      issueToken(req, newId),
+    const { id, also: token } = await insertUser(
+      req.db,
+      { phone, password, question, answer, hashLimits: { ...hashLimits(req), background: true } },
+      (newId) => {
+        markKnownAddress(req, phone);
+        return issueToken(req, newId);
+      },
     );
     return ok('注册成功', { user_id: id, token });
   } catch (e) {
-    if (isTakenPhone(e)) return refuse('该手机号已注册');
+    releaseRegistration(req.db, place);
+    if (isTakenPhone(e)) return taken();
     throw e;
   }
 }
@@ -451,37 +480,61 @@ function inviteAgentDetail(req: EndpointRequest): EndpointReply {
   if (month === null && b.year_month !== undefined && b.year_month !== null) return refuse('月份格式错误');
   if (month !== null && !/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return refuse('月份格式错误');
   const ratio = Number(agent.commission_ratio);
-  const invitees = req.db
+  // One pass over the invitees and their payments since binding, in the order they are shown; each
+  // invitee is one row with no payment when it has none (in the month).
+  const rows = req.db
     .prepare(
-      `SELECT u.id AS user_id, u.phone, ib.bound_at FROM invite_bindings ib JOIN users u ON u.id = ib.user_id
-       WHERE ib.inviter_user_id = ? ORDER BY ib.bound_at`,
+      `SELECT ib.user_id, u.phone, ib.bound_at,
+              r.id AS record_id, r.order_no, r.pay_amount, r.pay_time, r.product_name
+       FROM invite_bindings ib
+       JOIN users u ON u.id = ib.user_id
+       LEFT JOIN recharge_records r ON r.user_id = ib.user_id AND r.pay_time >= ib.bound_at
+                                   AND (@month IS NULL OR substr(r.pay_time, 1, 7) = @month)
+       WHERE ib.inviter_user_id = @inviter
+       ORDER BY ib.bound_at, ib.user_id, r.pay_time, r.id`,
     )
-    .all(id) as Row[];
+    .all({ inviter: id, month }) as Row[];
   const monthly = new Map<string, number>();
-  const invitedList = invitees.map((inv) => {
-    const records = (
-      req.db
-        .prepare(
-          `SELECT order_no, pay_amount, pay_time, product_name FROM recharge_records
-           WHERE user_id = ? AND pay_time >= ? ORDER BY pay_time`,
-        )
-        .all(inv.user_id, inv.bound_at) as Row[]
-    ).filter((r) => month === null || String(r.pay_time).startsWith(month));
-    let total = 0;
-    for (const r of records) {
-      total += Number(r.pay_amount);
-      const ym = String(r.pay_time).slice(0, 7);
-      monthly.set(ym, (monthly.get(ym) ?? 0) + Number(r.pay_amount));
+  interface Invitee {
+    user_id: unknown;
+    phone: string;
+    bound_at: unknown;
+    total: number;
+    records: Row[];
+  }
+  const invitees: Invitee[] = [];
+  for (const row of rows) {
+    let inv = invitees[invitees.length - 1];
+    if (!inv || inv.user_id !== row.user_id) {
+      const phone = String(row.phone);
+      inv = {
+        user_id: row.user_id,
+        phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
+        bound_at: row.bound_at,
+        total: 0,
+        records: [],
+      };
+      invitees.push(inv);
     }
-    const phone = String(inv.phone);
-    return {
-      user_id: inv.user_id,
-      phone: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
-      bound_at: inv.bound_at,
-      total_recharge_after_bound: Math.round(total * 100) / 100,
-      records,
-    };
-  });
+    if (row.record_id === null) continue;
+    const amount = Number(row.pay_amount);
+    inv.total += amount;
+    inv.records.push({
+      order_no: row.order_no,
+      pay_amount: row.pay_amount,
+      pay_time: row.pay_time,
+      product_name: row.product_name,
+    });
+    const ym = String(row.pay_time).slice(0, 7);
+    monthly.set(ym, (monthly.get(ym) ?? 0) + amount);
+  }
+  const invitedList = invitees.map((inv) => ({
+    user_id: inv.user_id,
+    phone: inv.phone,
+    bound_at: inv.bound_at,
+    total_recharge_after_bound: Math.round(inv.total * 100) / 100,
+    records: inv.records,
+  }));
   const monthlySummary = [...monthly.entries()]
     .sort(([a], [b2]) => (a < b2 ? 1 : -1))
     .map(([ym, amount]) => ({
@@ -550,8 +603,8 @@ async function changePassword(req: EndpointRequest): Promise<EndpointReply> {
       const checked = userById(req.db, id);
       if (!checked) return false;
       const hash = String(checked.password_hash);
-      if (!(await verifySecret(oldPassword, hash))) return false;
-      const newHash = await hashSecret(newPassword);
+      if (!(await verifySecret(oldPassword, hash, hashLimits(req)))) return false;
+      const newHash = await hashSecret(newPassword, hashLimits(req));
       // Written only over the hash that was checked, and only while this session still stands: a
       // reset or another change in the meantime wins, and this one is checked again or ended.
       outcome = req.db.transaction((): typeof outcome => {
@@ -582,7 +635,7 @@ function getSecurityQuestion(req: EndpointRequest): EndpointReply {
   const phone = text(body(req).phone_number);
   if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   // Every lookup counts, found or not, so that registered numbers cannot be listed quickly.
-  if (!lookupAllowed(req, true)) return tooManyAttempts(req);
+  if (!lookupAllowed(req, true, phone)) return tooManyAttempts(req);
   const user = req.db.prepare('SELECT security_question FROM users WHERE phone = ?').get(phone) as
     Row | undefined;
   if (!user) return refuse('该手机号未注册');
@@ -600,13 +653,13 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
   const user = userOf();
   // An unregistered number is a lookup; every reset asks about the address's lookups alike, so a
   // refusal does not tell which numbers are registered.
-  if (!lookupAllowed(req, !user)) return tooManyAttempts(req);
+  if (!lookupAllowed(req, !user, phone)) return tooManyAttempts(req);
   let reset = false;
   const matches = await limitedAttempt(req, 'answer', phone, async () => {
     // An unregistered number costs the hash a registered one does.
     const answerHash = user ? String(user.security_answer_hash) : null;
-    if (!(await verifySecretOrDecoy(answer ?? '', answerHash)) || !user) return false;
-    const newHash = await hashSecret(newPassword);
+    if (!(await verifySecretOrDecoy(answer ?? '', answerHash, hashLimits(req))) || !user) return false;
+    const newHash = await hashSecret(newPassword, hashLimits(req));
     // The answer proves the owner, so the reset is written whatever password was set meanwhile, and
     // every session ends with it: no login or change of whoever held the old password outlives it.
     reset = req.db.transaction(() => {
@@ -615,6 +668,7 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
       req.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, current.id);
       req.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(current.id);
       clearFailures(req.db, phone);
+      markKnownAddress(req, phone);
       return true;
     })();
     return reset;

@@ -52,6 +52,9 @@ export async function startTestApp(
     quiet: true,
     logRequests: true,
     ...options.backend,
+    // Every account of a test file is made from this one address, many more than the 10 an hour
+    // that one client may make.
+    settings: { maxRegistrationsPerAddress: 1_000_000, ...options.backend?.settings },
     staticDir: BUILD_DIR,
   });
   const browser = await chromium.launch({

@@ -95,3 +95,19 @@ export function formatTime(text: string | null | undefined): string {
 export function money(n: number): string {
   return `¥ ${n.toFixed(2)}`;
 }
+
+/**
+ * Invitees are drawn a page at a time, so that an agent with thousands of them opens the screen as
+ * fast as one with a few; "加载更多" adds the next page.
+ */
+export const INVITEES_PAGE = 50;
+
+/** How many invitees show once one more page is added to the `shown` of `total`. */
+export function morePage(shown: number, total: number): number {
+  return Math.min(total, shown + INVITEES_PAGE);
+}
+
+/** The line under a list that is not yet whole: how far it has come. */
+export function shownOfTotal(shown: number, total: number): string {
+  return `已显示 ${shown} 人，共 ${total} 人`;
+}

@@ -7,47 +7,8 @@ import { PlainTopBar } from './account_bar';
 import { PageSpinner } from './account_fields';
 import { Icon } from './account_icons';
 import { leaveForLogin, loginHasEnded, useShowsLogin } from './login_ended';
-import {
-  formatTime,
-  money,
-  readAgentDetail,
-  type InvitedItem,
-  type MonthlyItem,
-} from './invite_detail_model';
-
-function InvitedTile({ item }: { item: InvitedItem }) {
-  const [expanded, setExpanded] = useState(false);
-  return (
-    <div className="id-tile" data-testid="invited-tile" onClick={() => setExpanded((e) => !e)}>
-      <div className="id-tile-head">
-        <div className="id-tile-left">
-          <div>用户 ID: {item.userId}</div>
-          <div className="id-small">
-            绑定时间: <span className="id-time">{formatTime(item.boundAt)}</span>
-          </div>
-        </div>
-        <div className="id-tile-right">
-          <span className="id-amount">{money(item.totalRechargeAfterBound)}</span>
-          <Icon name={expanded ? 'chevronUp' : 'chevronDown'} size={18} />
-        </div>
-      </div>
-      {expanded && item.records.length > 0 && (
-        <div className="id-records">
-          <div className="id-small id-records-label">充值记录</div>
-          {item.records.map((r, i) => (
-            <div key={i} className="id-record">
-              <span className="id-record-left">
-                {r.payTime}
-                {r.productName !== '' ? ` · ${r.productName}` : ''}
-              </span>
-              <span className="id-record-amount">{money(r.amount)}</span>
-            </div>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
+import { money, readAgentDetail, type InvitedItem, type MonthlyItem } from './invite_detail_model';
+import { InvitedSection } from './invited_list';
 
 interface DetailState {
   loading: boolean;
@@ -177,17 +138,7 @@ export function InviteDetailPage() {
                 ))
               )}
             </div>
-            <div className="ic-card" data-testid="invited-section">
-              <div className="id-heading">
-                <Icon name="people" size={18} color="var(--theme)" />
-                <span className="id-heading-text">被邀请人及充值记录</span>
-              </div>
-              {s.invited.length === 0 ? (
-                <div className="id-empty">暂无被邀请人</div>
-              ) : (
-                s.invited.map((item, i) => <InvitedTile key={i} item={item} />)
-              )}
-            </div>
+            <InvitedSection invited={s.invited} />
           </div>
         </PullToRefresh>
       </div>
