@@ -52,9 +52,14 @@ export async function startTestApp(
     quiet: true,
     logRequests: true,
     ...options.backend,
-    // Every account of a test file is made from this one address, many more than the 10 an hour
-    // that one client may make.
-    settings: { maxRegistrationsPerAddress: 1_000_000, ...options.backend?.settings },
+    // Every page of a test file comes from this one address, standing for many phones: their
+    // accounts are many more than the 10 an hour one client may make, and their browser contexts,
+    // each with its own connections, stay open until the file ends, beyond one client's 32.
+    settings: {
+      maxRegistrationsPerAddress: 1_000_000,
+      maxConnectionsPerClient: 1_000_000,
+      ...options.backend?.settings,
+    },
     staticDir: BUILD_DIR,
   });
   const browser = await chromium.launch({
