@@ -33,6 +33,9 @@ describe('login screen', () => {
     await page.getByText('专业麻将计算器').waitFor();
     await phoneField(page).fill(DEMO_ACCOUNT.phone);
     await passwordField(page).fill(`  ${DEMO_ACCOUNT.password} `);
+    // The app's clock stands still from here, so that a slow machine does not let the second pass
+    // before the screen is looked at.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await loginButton(page).click();
     await waitNotice(page, '登录成功');
     expect(await stack(page)).toEqual(['/', '/login']);
