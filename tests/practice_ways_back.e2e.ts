@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { holdEndpoint } from './accounts_helpers';
-import { startTestApp, type TestApp } from './support/browser';
+import { backendSettled, startTestApp, type TestApp } from './support/browser';
 import { loginDemo, openApp, pushRoute, registerUser, type Login } from './practice_helpers';
 
 type NavOnWindow = { moqueNavigator: { describe(): string[] } };
@@ -89,6 +89,9 @@ describe('the practice centre on the way back from its screens', () => {
 
   it('shows a new user the bank from the start: 0 of 12 on every card', async () => {
     const { page } = await openCentre();
+    // Each notice of the account service (the profile's refresh among them) reloads the tab, which
+    // shows zeros until the replies are in: the figures are read once the loads have ended.
+    await backendSettled(app);
     await expect.poll(() => centre(page).getByTestId('progress-line').textContent()).toBe('学习进度: 0/36题');
     expect(await centre(page).getByTestId('average-rate').textContent()).toBe('0%');
     expect(await centre(page).getByTestId('rank').textContent()).toBe('无段位');
@@ -153,8 +156,9 @@ describe('the practice centre on the way back from its screens', () => {
     expect(await count()).toBe('0/12');
 
     // The next drill's answer arrives; the centre waits for it alone, not for the one still held.
+    const answered = page.waitForResponse('**/submit_answer.php');
     await answer();
-    await page.waitForResponse('**/submit_answer.php');
+    await answered;
     await drill.getByRole('button', { name: '返回' }).click();
     await drill.waitFor({ state: 'detached' });
     await expect.poll(count).toBe('1/12');
