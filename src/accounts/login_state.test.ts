@@ -286,6 +286,23 @@ describe('a login that ended in another tab', () => {
   });
 });
 
+describe('writes of two tabs at the same moment', () => {
+  it('a refresh’s save in one tab and a logout in the other: the logout stands whole', async () => {
+    const { tab1, tab2, a, phoneA } = await tabsOfA();
+    const { UserModel } = await import('./user_model');
+    await Promise.all([tab1.service.saveUserInfo(new UserModel(a, phoneA)), tab2.service.logout()]);
+
+    expect([stored('hasLogin'), stored('userId'), stored('userInfo'), storedToken()]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    await tab1.service.getUserPracticeStats(a);
+    expect(tab1.service.currentUser).toBeNull();
+  });
+});
+
 describe('a logout in a tab that still shows the old login', () => {
   it('leaves the login another tab made: the tab takes it, says so once, and B goes on', async () => {
     const { tab1, tab2 } = await tabsOfA();
