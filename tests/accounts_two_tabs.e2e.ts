@@ -303,4 +303,57 @@ describe('two tabs of one browser', () => {
     expect(await tab1.getByTestId('notice').count()).toBe(0);
     expect(await tab1.evaluate(() => localStorage.getItem('CapacitorStorage.hasLogin'))).not.toBeNull();
   });
+
+  it('tab 1’s login stored just before tab 2’s: tab 1 says once that it is B, stays on the login screen, and shows B', async () => {
+    const ctx = await browserProfile();
+    const phone = newPhone();
+    await registerAtBackend(app, phone, 'secret1');
+    const tab1 = await openTab(ctx);
+    const tab2 = await openTab(ctx);
+    for (const tab of [tab1, tab2]) await pushRoute(tab, '/login');
+    // tab 1's login is stored, and its invite fetch on its way, when tab 2's login is stored
+    const held = await holdEndpoint(tab1, 'invite_get_info');
+    const login1 = tab1.getByTestId('login-page');
+    await login1.getByLabel('手机号', { exact: true }).fill(phone);
+    await login1.getByPlaceholder('请输入密码').fill('secret1');
+    await login1.getByRole('button', { name: '登录', exact: true }).click();
+    await held.arrived;
+    const login2 = tab2.getByTestId('login-page');
+    await login2.getByLabel('手机号', { exact: true }).fill(DEMO_ACCOUNT.phone);
+    await login2.getByPlaceholder('请输入密码').fill(DEMO_ACCOUNT.password);
+    await login2.getByRole('button', { name: '登录', exact: true }).click();
+    await waitNotice(tab2, '登录成功');
+
+    held.release();
+    await waitNotice(tab1, SWITCHED);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+    expect(await stack(tab1)).toEqual(['/', '/login']);
+    // back on the first screen, which shows B
+    await tab1.goBack();
+    await expect.poll(() => stack(tab1)).toEqual(['/']);
+    await tab1.getByRole('button', { name: '我的' }).click();
+    expect(await tab1.getByTestId('profile-name').textContent()).toBe(DEMO_ACCOUNT.phone);
+  });
+
+  it('退出登录 in tab 1, which still shows A after tab 2 logged in as B, leaves B logged in: tab 1 says it is B', async () => {
+    const ctx = await browserProfile();
+    const { tab1 } = await tabOfA(ctx);
+    await main(tab1).getByRole('button', { name: '我的' }).click();
+    const tab2 = await openTab(ctx);
+    await logOutAndInAsB(tab2);
+    await backendSettled(app);
+
+    await main(tab1).getByRole('button', { name: '退出登录' }).click();
+    await tab1.getByRole('button', { name: '确定' }).click();
+    await waitNotice(tab1, SWITCHED);
+    expect(await main(tab1).getByTestId('profile-name').textContent()).toBe(DEMO_ACCOUNT.phone);
+    await advance(tab1, 4000);
+    expect(await tab1.getByTestId('notice').count()).toBe(0);
+    // B goes on in tab 2: its invite screen is answered with B's token
+    await pushScreen(tab2, 'InviteCodePage');
+    await expect
+      .poll(() => tab2.getByTestId('invite-code-page').getByTestId('own-code').textContent())
+      .toBe(DEMO_ACCOUNT.agentCode);
+  });
 });

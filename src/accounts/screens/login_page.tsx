@@ -22,8 +22,6 @@ export function LoginPage() {
       return;
     }
     setIsLoading(true);
-    // A login of another tab stored right after this one: the account service has said so.
-    const mark = userService.loginChanges;
     try {
       const result = await userService.login(phone.trim(), password.trim());
       if (!route.isActive()) return;
@@ -31,7 +29,7 @@ export function LoginPage() {
         showMessage('登录成功');
         await pause(1000);
         if (route.isActive()) void nav.replaceNamed('/main', undefined, route);
-      } else if (userService.loginChanges === mark) {
+      } else {
         showMessage(result.message ?? '登录失败');
       }
     } catch {

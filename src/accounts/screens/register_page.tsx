@@ -39,8 +39,6 @@ export function RegisterPage() {
     }
     const request = checked.request;
     setIsLoading(true);
-    // A login of another tab stored right after this registration: the account service has said so.
-    const mark = userService.loginChanges;
     try {
       const result = await userService.register(
         request.phone,
@@ -74,7 +72,7 @@ export function RegisterPage() {
         }
         await pause(1000);
         if (route.isActive()) route.close();
-      } else if (userService.loginChanges === mark) {
+      } else {
         showMessage(result.message ?? '注册失败，请重试');
       }
     } catch (e) {
