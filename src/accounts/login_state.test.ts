@@ -66,27 +66,13 @@ const storedToken = () => secret('authToken');
 const storedPair = () =>
   secret('authLogin') === null ? null : (JSON.parse(secret('authLogin') as string) as unknown);
 
-async function registerAtBackend(phone: string, password: string): Promise<string> {
-  const reply = await fetch(`${local.base}/register2.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      phone_number: phone,
-      password,
-      verification_code: '123456',
-      security_question: '您的出生地是?',
-      security_answer: '成都',
-    }),
-  });
-  return String(((await reply.json()) as { data: { user_id: number } }).data.user_id);
-}
-
-/** Tab 1 logged in as a new user A, and a second tab that has read the same login. */
+/** Tab 1 registered (and so logged in) as a new user A, and a second tab that has read the same login. */
 async function tabsOfA(): Promise<{ tab1: Tab; tab2: Tab; a: string; phoneA: string }> {
   const phoneA = local.newPhone();
-  const a = await registerAtBackend(phoneA, 'secret1');
   const tab1 = await openTab();
-  expect((await tab1.service.login(phoneA, 'secret1')).success).toBe(true);
+  const registered = await tab1.service.register(phoneA, 'secret1', '您的出生地是?', '成都');
+  expect(registered.success).toBe(true);
+  const a = String(registered.user_id);
   const tab2 = await openTab();
   await tab2.service.initialize();
   expect(tab2.service.currentUser?.userId).toBe(a);
@@ -214,10 +200,29 @@ describe('a login or registration refused in one tab', () => {
   });
 });
 
+describe('a registration whose reply names no user id', () => {
+  it('keeps its phone number only while nobody is logged in: B’s phone stays B’s', async () => {
+    const tab2 = await openTab();
+    await tab2.service.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
+    const tab1 = await openTab();
+    local.backend.script('register2', { json: { success: true, data: {} } });
+    expect((await tab1.service.register('13600008888', 'secret9', '您的出生地是?', '成都')).success).toBe(
+      true,
+    );
+
+    expect(stored('registeredPhone')).toBe(DEMO_ACCOUNT.phone);
+    await requestWorks(tab2, tab2.service.currentUser!.userId);
+    expect(tab2.service.currentUser?.phone).toBe(DEMO_ACCOUNT.phone);
+  });
+});
+
 describe('two tabs logging in at the same moment', () => {
   it('the tab whose login was stored first, and finds the other right after, says that it is the other’s', async () => {
     const phoneA = local.newPhone();
-    await registerAtBackend(phoneA, 'secret1');
+    // A's account, made earlier on this device and logged out of
+    const earlier = await openTab();
+    await earlier.service.register(phoneA, 'secret1', '您的出生地是?', '成都');
+    await earlier.service.logout();
     const tab1 = await openTab();
     const tab2 = await openTab();
     await tab1.service.initialize();

@@ -271,9 +271,18 @@ export class LoginState extends ChangeNotifier {
    * (and said). Any failure leaves nobody logged in.
    */
   async load(): Promise<void> {
+    await this._rebuild((stored) => this._changedElsewhere(stored));
+  }
+
+  /**
+   * Rebuilds the tab's user from the stores, taking the stored login as another tab's when `taken`
+   * says so, and notifies; answers the notice of a take, or null.
+   */
+  private async _rebuild(taken: (stored: StoredLogin) => boolean): Promise<string | null> {
+    let notice: string | null = null;
     try {
       const stored = await this.read();
-      if (this._changedElsewhere(stored)) this._take(stored);
+      if (taken(stored)) notice = this._take(stored);
       else this.setUser(userOf(stored));
     } catch (e) {
       console.log('⚠️ [USER] 读取登录状态失败', describe(e));
@@ -281,6 +290,7 @@ export class LoginState extends ChangeNotifier {
     }
     this._loaded = true;
     this.notifyListeners();
+    return notice;
   }
 
   /**
@@ -348,19 +358,8 @@ export class LoginState extends ChangeNotifier {
    * When the stores hold another tab's login by then (both logged in at the same moment), the tab
    * takes that one as it would any other, and says so; answers that notice, or null.
    */
-  async loadAfterOwnLogin(userId: string): Promise<string | null> {
-    let notice: string | null = null;
-    try {
-      const stored = await this.read();
-      if (stored.userId !== userId) notice = this._take(stored);
-      else this.setUser(userOf(stored));
-    } catch (e) {
-      console.log('⚠️ [USER] 读取登录状态失败', describe(e));
-      this.setUser(null);
-    }
-    this._loaded = true;
-    this.notifyListeners();
-    return notice;
+  loadAfterOwnLogin(userId: string): Promise<string | null> {
+    return this._rebuild((stored) => stored.userId !== userId);
   }
 
   // ---- writing

@@ -39,7 +39,11 @@ function elsewhere(prefs: MemoryKeyValueBackend, as: 'B' | 'nobody'): void {
   prefs.data.set('registeredPhone', encodeStoredValue('13800138000'));
 }
 
-async function device(): Promise<{ prefs: MemoryKeyValueBackend; service: UserService; nav: NavigatorModel }> {
+async function device(): Promise<{
+  prefs: MemoryKeyValueBackend;
+  service: UserService;
+  nav: NavigatorModel;
+}> {
   const { prefs, service } = freshDevice('http://127.0.0.1:9', new MemoryKeyValueBackend(A));
   await service.initialize();
   const nav = new NavigatorModel(routes, '/main');
