@@ -12,7 +12,7 @@ import {
   shareTestApp,
   waitNotice,
 } from './accounts_helpers';
-import { type TestApp } from './support/browser';
+import { backendSettled, type TestApp } from './support/browser';
 
 let app: TestApp;
 let seq = 0;
@@ -111,6 +111,8 @@ describe('user information screen', () => {
     '%s: its notice; leads to the login screen only for a login message',
     async (_n, reply, notice, leaves) => {
       const { page } = await loggedInPage();
+      // the main screen's own user loads have been answered: the screen's load is a request of its own
+      await backendSettled(app);
       app.backend.script('get_user_info', reply);
       await openUserInfo(page);
       await waitNotice(page, notice);

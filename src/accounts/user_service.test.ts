@@ -98,7 +98,8 @@ describe('UserService.login against the local backend', () => {
     expect(await service.login('13800000000', 'secret')).toEqual({ success: false, message });
     expect(prefs.journal).toEqual([['remove', 'practiceStatistics']]);
     expect(prefs.value('myInviteCode')).toBe('KEEP0001');
-    expect(secure.data.has('authToken')).toBe(false);
+    // the earlier login's token is replaced only by a login that is stored
+    expect(secure.data.get('authToken')).toBe('earlier-login');
     expect(service.currentUser).toBeNull();
     expect(heard.count).toBe(0);
   });

@@ -1,11 +1,10 @@
 import { ApiConfig } from './api_config';
 import { AppConfig } from './app_config';
 import { UserModel } from './user_model';
-import { ChangeNotifier } from '../platform/change_notifier';
 import { getHttpClient, type HttpResponse } from '../platform/http_client';
+import type { Listener } from '../platform/change_notifier';
 import { showNotice } from '../platform/notices';
 import { getPreferences, type PreferencesStore } from '../platform/preferences';
-import { getSecureStorage } from '../platform/secure_storage';
 import { InFlight } from '../utils/in_flight';
 import {
   codeSucceeded,
@@ -18,6 +17,17 @@ import {
   textOf,
   type JsonObject,
 } from './backend_request';
+import {
+  LOGIN_ENDED,
+  LoginChangedError,
+  LoginState,
+  UserKeys,
+  maskPhone,
+  switchedTo,
+  type StoredLogin,
+} from './login_state';
+
+export { LOGGED_OUT_ELSEWHERE, LOGIN_ENDED, LoginChangedError, UserKeys, switchedTo } from './login_state';
 
 /** What every backend method of the account service completes with instead of throwing. */
 export interface ResultMap {
@@ -27,65 +37,11 @@ export interface ResultMap {
   user_id?: unknown;
 }
 
-/** The preference keys of the login state and the invite cache. */
-export const UserKeys = {
-  userId: 'userId',
-  hasLogin: 'hasLogin',
-  registeredPhone: 'registeredPhone',
-  userInfo: 'userInfo',
-  /** Kept in the secure storage, not in the preferences store. */
-  authToken: 'authToken',
-  /**
-   * Also in the secure storage: the token once more, with the id of the user it was issued to, as
-   * one JSON text, so that one read gives a pair that belongs together.
-   */
-  authLogin: 'authLogin',
-  myInviteCode: 'myInviteCode',
-  boundInviteCode: 'boundInviteCode',
-  boundInviteType: 'boundInviteType',
-  boundInviteAt: 'boundInviteAt',
-  boundInviterUserId: 'boundInviterUserId',
-  practiceStatistics: 'practiceStatistics',
-  questionStatusCache: 'questionStatusCache',
-  allQuestionsCache: 'allQuestionsCache',
-  lastUpdateCheck: 'last_update_check',
-} as const;
-
 const NETWORK_ERROR = '网络错误，请重试';
 const LOGIN_CANCELLED = '登录已取消';
 
-/** The one notice of the app for a login the backend no longer accepts. */
-export const LOGIN_ENDED = '登录已失效，请重新登录';
-
-/** The notice of a tab whose login another tab of the browser ended. */
-export const LOGGED_OUT_ELSEWHERE = '已在其他页面退出登录';
-
-/** The notice of a tab that takes the login another tab of the browser made. */
-export function switchedTo(phone: string | null): string {
-  return `已切换到账号 ${maskPhone(phone ?? '')}`;
-}
-
-/**
- * A change made for one user that was not sent, because the login is no longer that user's:
- * another tab of the browser logged in or out since. The service has taken the new login, told
- * its listeners and said so in its one notice; `message` tells where the tab stands now.
- */
-export class LoginChangedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'LoginChangedError';
-  }
-}
-
-// The keys that say who is logged in; another tab of the browser writes them too.
-const LOGIN_KEYS = [UserKeys.hasLogin, UserKeys.userId, UserKeys.registeredPhone];
-
 function fail(message: string): ResultMap {
   return { success: false, message };
-}
-
-function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '***';
 }
 
 function describe(e: unknown): string {
@@ -97,6 +53,17 @@ function loginExpired(reply: unknown): boolean {
   return isJsonObject(reply) && reply.login_expired === true;
 }
 
+/** The JSON headers, with the token when it was issued to this user (or to nobody known). */
+function headersWith(
+  token: string | null,
+  owner: string | null,
+  userId: string | null,
+): Record<string, string> {
+  const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
+  if (token !== null && (owner === null || owner === userId)) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 /** What a request that names the user goes out with. */
 interface Sending {
   headers: Record<string, string>;
@@ -105,14 +72,8 @@ interface Sending {
   logouts: number;
 }
 
-/** Who the stores say is logged in now: hasLogin true and a userId, and the phone beside them. */
-interface StoredUser {
-  userId: string | null;
-  phone: string | null;
-}
-
 /** The one account service of the run: who is logged in, and the account calls to the backend. */
-export class UserService extends ChangeNotifier {
+export class UserService {
   private static _shared: UserService | null = null;
 
   /** The one instance, made at its first use. */
@@ -125,6 +86,39 @@ export class UserService extends ChangeNotifier {
     return UserService._instance;
   }
 
+  /** Forgets the instance, as a new run of the app would (tests only). */
+  static resetInstanceForTests(): void {
+    UserService._shared = null;
+  }
+
+  // Who is logged in, kept in step with the stores; every read and write of the login goes through it.
+  private readonly _login = new LoginState();
+  // Several screens load the same user at the same moment (a login rebuilds the main screen's tabs).
+  private readonly _loads = new InFlight<HttpResponse>();
+
+  private constructor() {}
+
+  addListener(listener: Listener): void {
+    this._login.addListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._login.removeListener(listener);
+  }
+
+  notifyListeners(): void {
+    this._login.notifyListeners();
+  }
+
+  /**
+   * Calls `taker` each time the tab takes a login or a logout that another tab of the browser left
+   * in the stores, with the user the tab shows from then on; answers the way to stop. The screens
+   * opened for the user before close on it.
+   */
+  onLoginTaken(taker: (user: UserModel | null) => void): () => void {
+    return this._login.onTaken(taker);
+  }
+
   /**
    * How many times in this run the service changed the login on its own and said so: a login the
    * backend refused, or one another tab of the browser ended or replaced. A screen reads it before
@@ -132,42 +126,15 @@ export class UserService extends ChangeNotifier {
    * nobody logged in from the start is the screen's own to tell.
    */
   get loginChanges(): number {
-    return this._loginChanges;
-  }
-
-  /** Forgets the instance, as a new run of the app would (tests only). */
-  static resetInstanceForTests(): void {
-    UserService._shared = null;
-  }
-
-  private _currentUser: UserModel | null = null;
-  // Counts logouts, so that a call that started before one can tell that its result is stale.
-  private _logouts = 0;
-  // Counts the changes of the login the service made on its own (see `loginChanges`).
-  private _loginChanges = 0;
-  // Set once the run's first load of the stored login has ended: a change found after it was made
-  // by another tab, and is said.
-  private _loaded = false;
-  // A login or registration of this tab is writing the stores: what they say then is its own doing.
-  private _storing = 0;
-  // The users this tab was logged in as before: a change made for one of them is not sent for another.
-  private readonly _formerUsers = new Set<string>();
-  // The removals of the login while a logout runs: a load waits for them, or it would read the
-  // login back before it is gone.
-  private _ending: Promise<void> | null = null;
-  // Several screens load the same user at the same moment (a login rebuilds the main screen's tabs).
-  private readonly _loads = new InFlight<HttpResponse>();
-
-  private constructor() {
-    super();
+    return this._login.loginChanges;
   }
 
   get currentUser(): UserModel | null {
-    return this._currentUser;
+    return this._login.currentUser;
   }
 
   get isLoggedIn(): boolean {
-    return !!this._currentUser?.userId;
+    return !!this._login.currentUser?.userId;
   }
 
   async initialize(): Promise<void> {
@@ -175,90 +142,24 @@ export class UserService extends ChangeNotifier {
   }
 
   async loadUserInfo(): Promise<void> {
-    try {
-      const prefs = await getPreferences();
-      while (this._ending) await this._ending;
-      const stored = await this._readSettled(prefs);
-      if (this._changedElsewhere(stored)) this._takeStoredLogin(stored);
-      else this._setUser(stored.userId === null ? null : new UserModel(stored.userId, stored.phone));
-    } catch (e) {
-      console.log('⚠️ [USER] 读取登录状态失败', describe(e));
-      this._setUser(null);
-    }
-    this._loaded = true;
-    this.notifyListeners();
-  }
-
-  /**
-   * The login as the stores hold it now, read again from the platform: in a browser, another tab
-   * shares them and may have logged in or out since this tab last looked.
-   */
-  private async _readStoredUser(prefs: PreferencesStore): Promise<StoredUser> {
-    await prefs.reload(LOGIN_KEYS);
-    const phone = prefs.getString(UserKeys.registeredPhone);
-    const userId = prefs.getString(UserKeys.userId);
-    const hasLogin = prefs.getBool(UserKeys.hasLogin);
-    // A key of the login holding another type means a store this build cannot read: nobody is logged in.
-    if (prefs.containsKey(UserKeys.hasLogin) && hasLogin === null) throw new Error('hasLogin 不是布尔值');
-    if (prefs.containsKey(UserKeys.userId) && userId === null) throw new Error('userId 不是文本');
-    if (prefs.containsKey(UserKeys.registeredPhone) && phone === null)
-      throw new Error('registeredPhone 不是文本');
-    return { userId: hasLogin === true && userId !== null ? userId : null, phone };
-  }
-
-  /** The stored login once no logout of this tab is removing it, and none began while it was read. */
-  private async _readSettled(prefs: PreferencesStore): Promise<StoredUser> {
-    for (;;) {
-      while (this._ending) await this._ending;
-      const logouts = this._logouts;
-      const stored = await this._readStoredUser(prefs);
-      if (logouts === this._logouts && !this._ending) return stored;
-    }
-  }
-
-  /** Makes a user current; the one it replaces is a former user of the tab from now on. */
-  private _setUser(user: UserModel | null): void {
-    const before = this._currentUser?.userId;
-    if (before !== undefined && before !== user?.userId) this._formerUsers.add(before);
-    this._currentUser = user;
-  }
-
-  /**
-   * Whether the stored login is another than the one this tab shows, and not of this tab's making
-   * (its own login writes the stores before it takes the new user).
-   */
-  private _changedElsewhere(stored: StoredUser): boolean {
-    return this._loaded && this._storing === 0 && (this._currentUser?.userId ?? null) !== stored.userId;
-  }
-
-  /**
-   * Takes the login another tab left in the stores as this tab's own: calls made for the user
-   * before count as stale, and the user hears of it once. The caller tells the listeners.
-   */
-  private _takeStoredLogin(stored: StoredUser): void {
-    this._logouts += 1;
-    this._loginChanges += 1;
-    this._setUser(stored.userId === null ? null : new UserModel(stored.userId, stored.phone));
-    console.log('⚠️ [USER] 其他页面已更换登录');
-    showNotice(stored.userId === null ? LOGGED_OUT_ELSEWHERE : switchedTo(stored.phone), {
-      durationMs: 4000,
-    });
+    await this._login.load();
   }
 
   async getCurrentUserId(): Promise<string | null> {
-    if (this._currentUser) return this._currentUser.userId;
+    const held = this.currentUser;
+    if (held) return held.userId;
     await this.loadUserInfo();
-    return (this._currentUser as UserModel | null)?.userId ?? null;
+    return this._login.currentUser?.userId ?? null;
   }
 
   async login(phone: string, password: string): Promise<ResultMap> {
-    const logoutsAtStart = this._logouts;
+    const logoutsAtStart = this._login.logouts;
     console.log(`🔐 [USER] 登录: ${maskPhone(phone)}`);
     try {
       const prefs = await getPreferences();
       await prefs.remove(UserKeys.practiceStatistics);
-      // The previous login's token must not travel with this login's requests.
-      await this._removeToken();
+      // The previous login's token does not travel with this login's request. It stays stored until
+      // this login is, so a login the backend refuses leaves the other tabs' login as it was.
       const response = await postEndpoint('login2', { phone_number: phone, password }, ApiConfig.jsonHeaders);
       if (response.status !== 200) return fail(NETWORK_ERROR);
       const reply = parseReply(response.body);
@@ -268,17 +169,13 @@ export class UserService extends ChangeNotifier {
         console.log('⚠️ [USER] 登录回复缺少用户ID');
         return fail(NETWORK_ERROR);
       }
-      if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
+      if (this._login.logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(data.user_id);
-      const outcome = await this._whileStoring(async () => {
-        const stored = await this._storeLogin(prefs, userId, phone, async () => {
-          await prefs.setString(
-            UserKeys.userInfo,
-            'user_info' in data ? JSON.stringify(data.user_info) : 'null',
-          );
-        });
-        if (!stored || !(await this._storeToken(prefs, data.token, userId))) return NETWORK_ERROR;
-        return (await this._completeLogin(prefs, userId, logoutsAtStart)) ? null : LOGIN_CANCELLED;
+      const userInfo = 'user_info' in data ? JSON.stringify(data.user_info) : 'null';
+      const outcome = await this._login.whileStoring(async () => {
+        if (!(await this._login.storeLogin({ userId, phone, userInfo, token: data.token })))
+          return NETWORK_ERROR;
+        return this._completeLogin(userId, data.token, logoutsAtStart);
       });
       if (outcome !== null) return fail(outcome);
       console.log('✅ [USER] 登录成功');
@@ -295,11 +192,9 @@ export class UserService extends ChangeNotifier {
     securityQuestion: string,
     securityAnswer: string,
   ): Promise<ResultMap> {
-    const logoutsAtStart = this._logouts;
+    const logoutsAtStart = this._login.logouts;
     console.log(`🔐 [USER] 注册: ${maskPhone(phone)}`);
     try {
-      const prefs = await getPreferences();
-      await this._removeToken();
       const response = await postEndpoint(
         'register2',
         {
@@ -321,16 +216,15 @@ export class UserService extends ChangeNotifier {
       if (rawId === undefined || rawId === null) {
         // The account exists on the backend, but without its id the device cannot log in as it.
         console.log('⚠️ [USER] 注册回复缺少用户ID');
-        await prefs.setString(UserKeys.registeredPhone, phone);
+        await this._login.rememberPhone(phone);
         await this.loadUserInfo();
         return { success: true, message };
       }
-      if (this._logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
+      if (this._login.logouts !== logoutsAtStart) return fail(LOGIN_CANCELLED);
       const userId = textOf(rawId);
-      const outcome = await this._whileStoring(async () => {
-        if (!(await this._storeLogin(prefs, userId, phone))) return NETWORK_ERROR;
-        if (!(await this._storeToken(prefs, data.token, userId))) return NETWORK_ERROR;
-        return (await this._completeLogin(prefs, userId, logoutsAtStart)) ? null : LOGIN_CANCELLED;
+      const outcome = await this._login.whileStoring(async () => {
+        if (!(await this._login.storeLogin({ userId, phone, token: data.token }))) return NETWORK_ERROR;
+        return this._completeLogin(userId, data.token, logoutsAtStart);
       });
       if (outcome !== null) return fail(outcome);
       console.log('✅ [USER] 注册成功');
@@ -341,102 +235,26 @@ export class UserService extends ChangeNotifier {
     }
   }
 
-  /** Runs the writes of this tab's own login; what the stores say meanwhile is no other tab's doing. */
-  private async _whileStoring<T>(work: () => Promise<T>): Promise<T> {
-    this._storing += 1;
-    try {
-      return await work();
-    } finally {
-      this._storing -= 1;
-    }
-  }
-
   /**
-   * Keeps the token a login or registration reply carries (a reply without one leaves none); when
-   * it cannot be kept, the stored login is taken back, as its requests would all be refused.
+   * After a login or registration is stored: a logout meanwhile undoes it; otherwise the invite
+   * cache and the user load. Answers null when the tab is now this login's, else what the screen
+   * may tell (the tab took another tab's login stored right after this one, and has said so).
    */
-  private async _storeToken(prefs: PreferencesStore, token: unknown, userId: string): Promise<boolean> {
-    if (typeof token !== 'string' || token === '') return true;
-    try {
-      await getSecureStorage().set(UserKeys.authToken, token);
-      await getSecureStorage().set(UserKeys.authLogin, JSON.stringify({ user_id: userId, token }));
-      return true;
-    } catch (e) {
-      console.log('⚠️ [USER] 保存令牌失败', describe(e));
-      await this._forgetLogin(prefs);
-      return false;
-    }
-  }
-
-  /** A logout while the login was stored undoes it; otherwise the invite cache and the user info load. */
   private async _completeLogin(
-    prefs: PreferencesStore,
     userId: string,
+    token: unknown,
     logoutsAtStart: number,
-  ): Promise<boolean> {
-    if (this._logouts !== logoutsAtStart) {
-      await this._forgetLogin(prefs, true);
-      return false;
+  ): Promise<string | null> {
+    if (this._login.logouts !== logoutsAtStart) {
+      await this._login.undoOwnLogin(userId, token);
+      return LOGIN_CANCELLED;
     }
     try {
       await this.inviteGetInfo(userId);
     } catch {
       // the invite cache is a convenience; the login stands without it
     }
-    await this.loadUserInfo();
-    return true;
-  }
-
-  /**
-   * Writes the login keys (login adds the user info after the id); when a write fails, the two keys
-   * that make the store say "logged in" are taken back, so no half login remains.
-   */
-  private async _storeLogin(
-    prefs: PreferencesStore,
-    userId: string,
-    phone: string,
-    afterUserId?: () => Promise<void>,
-  ): Promise<boolean> {
-    try {
-      await prefs.setString(UserKeys.userId, userId);
-      if (afterUserId) {
-        await afterUserId();
-        await prefs.setBool(UserKeys.hasLogin, true);
-        await prefs.setString(UserKeys.registeredPhone, phone);
-      } else {
-        await prefs.setString(UserKeys.registeredPhone, phone);
-        await prefs.setBool(UserKeys.hasLogin, true);
-      }
-      return true;
-    } catch (e) {
-      console.log('⚠️ [USER] 保存登录状态失败', describe(e));
-      await this._forgetLogin(prefs);
-      return false;
-    }
-  }
-
-  private async _forgetLogin(prefs: PreferencesStore, withUserData = false): Promise<void> {
-    const keys: string[] = [UserKeys.hasLogin, UserKeys.userId];
-    if (withUserData) keys.push(UserKeys.userInfo);
-    for (const key of keys) {
-      try {
-        await prefs.remove(key);
-      } catch (e) {
-        console.log(`⚠️ [USER] 删除 ${key} 失败`, describe(e));
-      }
-    }
-    if (withUserData) {
-      try {
-        await this._removeToken();
-      } catch (e) {
-        console.log('⚠️ [USER] 删除令牌失败', describe(e));
-      }
-    }
-  }
-
-  private async _removeToken(): Promise<void> {
-    await getSecureStorage().remove(UserKeys.authToken);
-    await getSecureStorage().remove(UserKeys.authLogin);
+    return this._login.loadAfterOwnLogin(userId);
   }
 
   async inviteGetInfo(userId: string): Promise<ResultMap> {
@@ -482,28 +300,39 @@ export class UserService extends ChangeNotifier {
   }
 
   async saveUserInfo(user: UserModel): Promise<void> {
-    const logoutsAtStart = this._logouts;
+    await this._saveUser(user);
+  }
+
+  /**
+   * Stores the user and makes it current, only while the stores still hold that user's login:
+   * when another tab has logged in or out since, nothing is written and the tab takes the stored
+   * login instead. Answers whether the user was saved.
+   */
+  private async _saveUser(user: UserModel): Promise<boolean> {
+    const logoutsAtStart = this._login.logouts;
     try {
-      const prefs = await getPreferences();
-      await prefs.setString(UserKeys.userInfo, JSON.stringify(user.toJson()));
-      await prefs.setString(UserKeys.userId, user.userId);
-      await prefs.setBool(UserKeys.hasLogin, true);
-      if (user.phone !== null) await prefs.setString(UserKeys.registeredPhone, user.phone);
-      if (this._logouts !== logoutsAtStart) {
-        console.log('⚠️ [USER] 保存期间已退出登录，放弃保存');
-        await this._forgetLogin(prefs, false);
-        await prefs.remove(UserKeys.userInfo).catch(() => {});
-        return;
+      const outcome = await this._login.saveUser(user);
+      if (this._login.logouts !== logoutsAtStart) {
+        // a logout of this tab, or another tab's login it took, came while the user was saved
+        console.log('⚠️ [USER] 保存期间登录已变，放弃保存');
+        return false;
       }
-      this._setUser(user);
+      if (outcome !== 'written') {
+        console.log('⚠️ [USER] 登录已在其他页面更换，不写回原账号');
+        await this._login.takeStored();
+        return false;
+      }
+      this._login.setUser(user);
       this.notifyListeners();
+      return true;
     } catch (e) {
       console.log('❌ [USER] 保存用户信息失败', describe(e));
+      return false;
     }
   }
 
   async refreshUserInfoFromServer(): Promise<void> {
-    const logoutsAtStart = this._logouts;
+    const logoutsAtStart = this._login.logouts;
     try {
       const id = await this.getCurrentUserId();
       if (!id) return;
@@ -520,26 +349,33 @@ export class UserService extends ChangeNotifier {
       }
       const data = reply.data;
       if (!isJsonObject(data)) throw new Error('用户信息格式错误');
-      if (this._logouts !== logoutsAtStart) {
-        console.log('⚠️ [USER] 刷新期间已退出登录，放弃结果');
+      if (this._login.logouts !== logoutsAtStart) {
+        console.log('⚠️ [USER] 刷新期间登录已变，放弃结果');
         return;
       }
       const userId = data.id === undefined || data.id === null ? id : textOf(data.id);
       const phone =
         data.phone_number === undefined || data.phone_number === null ? '' : textOf(data.phone_number);
-      const user = new UserModel(userId, phone);
-      this._setUser(user);
-      await this.saveUserInfo(user);
+      if (!(await this._saveUser(new UserModel(userId, phone)))) return;
       this.notifyListeners();
     } catch (e) {
       console.log('❌ [USER] 刷新用户信息失败', describe(e));
     }
   }
 
+  /**
+   * Forgets the login the tab shows. When another tab has logged in as someone else since, that
+   * login is left as it is: the tab takes it, and says so, rather than log out a user it never showed.
+   */
   async logout(): Promise<void> {
-    this._logouts += 1;
-    if (!(await this._removeLogin())) return;
-    this._setUser(null);
+    this._login.countLogout();
+    const outcome = await this._login.removeLogin({ userId: this.currentUser?.userId ?? null });
+    if (outcome === 'failed') return;
+    if (outcome === 'changed') {
+      await this._login.takeStored();
+      return;
+    }
+    this._login.setUser(null);
     this.notifyListeners();
     console.log('👋 [USER] 已退出登录');
   }
@@ -547,41 +383,17 @@ export class UserService extends ChangeNotifier {
   /**
    * Ends a login the backend refused. Nobody is logged in from this moment, so a second refusal
    * that arrives while the login is being removed finds nothing to end; the user hears it once.
+   * The stores keep why the login ended, for the other tabs.
    */
-  private async _endRefusedLogin(): Promise<void> {
-    this._logouts += 1;
-    this._loginChanges += 1;
-    this._setUser(null);
+  private async _endRefusedLogin(token: string | null): Promise<void> {
+    const ended = this.currentUser?.userId;
+    this._login.countLogout();
+    this._login.countLoginChange();
+    this._login.setUser(null);
     console.log('⚠️ [USER] 登录已失效，退出登录');
     showNotice(LOGIN_ENDED, { durationMs: 4000 });
-    await this._removeLogin();
+    await this._login.removeLogin({ token, endedFor: ended });
     this.notifyListeners();
-  }
-
-  /** Removes the stored login as a logout does; answers whether every removal went through. */
-  private _removeLogin(): Promise<boolean> {
-    const removal = (async () => {
-      try {
-        const prefs = await getPreferences();
-        await prefs.remove(UserKeys.hasLogin);
-        await prefs.remove(UserKeys.userId);
-        await prefs.remove(UserKeys.userInfo);
-        await this._removeToken();
-        await prefs.remove(UserKeys.practiceStatistics);
-        await prefs.remove(UserKeys.questionStatusCache);
-        await prefs.remove(UserKeys.allQuestionsCache);
-        return true;
-      } catch (e) {
-        console.log('❌ [USER] 退出登录失败', describe(e));
-        return false;
-      }
-    })();
-    const ending = removal.then(() => undefined);
-    this._ending = ending;
-    void ending.then(() => {
-      if (this._ending === ending) this._ending = null;
-    });
-    return removal;
   }
 
   /**
@@ -597,7 +409,7 @@ export class UserService extends ChangeNotifier {
    * login has changed since it started.
    */
   private _postLoad(name: string, body: JsonObject): Promise<HttpResponse> {
-    return this._loads.run(JSON.stringify([name, body, this._logouts]), async () => {
+    return this._loads.run(JSON.stringify([name, body, this._login.logouts]), async () => {
       const sending = await this._sending(body, false);
       const response = await postEndpoint(name, sending.body, sending.headers);
       await this._endIfRefused(response, sending);
@@ -659,23 +471,13 @@ export class UserService extends ChangeNotifier {
    * the user it was issued to, so a mismatched pair never leaves.
    */
   private async _sending(body: JsonObject, change: boolean): Promise<Sending> {
-    let stored: StoredUser | null = null;
-    try {
-      stored = await this._readSettled(await getPreferences());
-    } catch (e) {
-      // Unreadable stores: the tab goes by what it knows, and the backend checks the token.
-      console.log('⚠️ [USER] 读取登录状态失败', describe(e));
-    }
-    if (stored && this._changedElsewhere(stored)) {
-      this._takeStoredLogin(stored);
-      this.notifyListeners();
-    }
-    const current = this._currentUser?.userId ?? null;
-    const now = this._storing > 0 && stored ? stored.userId : current;
+    const stored: StoredLogin | null = await this._login.catchUp();
+    const current = this.currentUser?.userId ?? null;
+    const now = this._login.storing && stored ? stored.userId : current;
     let sent = body;
     if ('user_id' in body) {
       const named = textOf(body.user_id);
-      if (named !== now && this._formerUsers.has(named)) {
+      if (named !== now && this._login.wasFormerUser(named)) {
         if (change || now === null) {
           console.log('⚠️ [USER] 登录已更换，不为原账号发送');
           throw new LoginChangedError(this._whereNow());
@@ -683,13 +485,16 @@ export class UserService extends ChangeNotifier {
         sent = { ...body, user_id: typeof body.user_id === 'number' ? inviteUserIdValue(now) : now };
       }
     }
-    const headers = await this._headersFor('user_id' in sent ? textOf(sent.user_id) : null);
-    return { headers, body: sent, logouts: this._logouts };
+    const { token, owner } = stored
+      ? { token: stored.token, owner: stored.tokenOwner }
+      : await this._login.readToken();
+    const headers = headersWith(token, owner, 'user_id' in sent ? textOf(sent.user_id) : null);
+    return { headers, body: sent, logouts: this._login.logouts };
   }
 
   /** Where the tab stands after its login changed under a call. */
   private _whereNow(): string {
-    return this._currentUser ? switchedTo(this._currentUser.phone) : '未登录';
+    return this.currentUser ? switchedTo(this.currentUser.phone) : '未登录';
   }
 
   /**
@@ -706,42 +511,14 @@ export class UserService extends ChangeNotifier {
       return; // the caller reports a body that is not JSON
     }
     if (!loginExpired(reply)) return;
-    if (this._logouts !== sending.logouts) return;
-    const { token } = await this._storedToken();
+    if (this._login.logouts !== sending.logouts) return;
+    const { token } = await this._login.readToken();
     const stored = token === null ? undefined : `Bearer ${token}`;
     if (stored !== sending.headers.Authorization) return;
     // Another refusal may have ended the login while the token was read.
-    if (this._logouts !== sending.logouts) return;
+    if (this._login.logouts !== sending.logouts) return;
     if (!this.isLoggedIn && stored === undefined) return;
-    await this._endRefusedLogin();
-  }
-
-  /**
-   * The stored token and the user it was issued to. The pair is read in one piece; a token stored
-   * without it (by an older version) has no known owner.
-   */
-  private async _storedToken(): Promise<{ token: string | null; owner: string | null }> {
-    try {
-      const storage = getSecureStorage();
-      const token = await storage.get(UserKeys.authToken);
-      if (typeof token !== 'string' || token === '') return { token: null, owner: null };
-      const pair = await storage.get(UserKeys.authLogin);
-      let owner: string | null = null;
-      if (pair !== null) {
-        try {
-          const read = JSON.parse(pair) as unknown;
-          // a pair written for another token (a login in another tab between the two reads) is no guide
-          if (isJsonObject(read) && read.token === token && typeof read.user_id === 'string')
-            owner = read.user_id;
-        } catch {
-          // an unreadable pair tells nothing
-        }
-      }
-      return { token, owner };
-    } catch (e) {
-      console.log('⚠️ [USER] 读取令牌失败', describe(e));
-      return { token: null, owner: null };
-    }
+    await this._endRefusedLogin(token);
   }
 
   /**
@@ -749,15 +526,8 @@ export class UserService extends ChangeNotifier {
    * token when there is one and it was issued to that user.
    */
   async _getSecureHeaders(): Promise<Record<string, string>> {
-    return this._headersFor(this._currentUser?.userId ?? null);
-  }
-
-  /** The JSON headers, with the stored token when it was issued to this user (or to nobody known). */
-  private async _headersFor(userId: string | null): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { ...ApiConfig.jsonHeaders };
-    const { token, owner } = await this._storedToken();
-    if (token !== null && (owner === null || owner === userId)) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    const { token, owner } = await this._login.readToken();
+    return headersWith(token, owner, this.currentUser?.userId ?? null);
   }
 
   async getSecurityQuestion(phone: string): Promise<ResultMap> {

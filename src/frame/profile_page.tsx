@@ -248,8 +248,10 @@ export function ProfilePage({ now = () => new Date() }: { now?: () => Date }) {
       name: 'LogoutConfirmDialog',
     });
     if (!confirmed) return;
+    // a logout that found another tab's login there takes it instead, and the service says so
+    const mark = userService.loginChanges;
     await userService.logout();
-    if (isShown()) showNotice('已退出登录', { durationMs: 2000 });
+    if (isShown() && userService.loginChanges === mark) showNotice('已退出登录', { durationMs: 2000 });
   };
 
   const user = userService.currentUser;

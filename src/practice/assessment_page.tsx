@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { UserService } from '../accounts/user_service';
+import { useShowsLogin } from '../accounts/screens/login_ended';
 import {
   LEVEL_QUOTAS,
   afterSkipPause,
@@ -50,6 +51,8 @@ export function AssessmentPage() {
   const started = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const userService = useRef(UserService.instance).current;
+  // Answers belong to the user the screen was opened for: another tab's login or logout closes it.
+  useShowsLogin();
 
   const shown = () => route.isActive();
   const update = (change: (s: AssessmentState) => AssessmentState): AssessmentState => {

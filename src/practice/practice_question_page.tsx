@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showBottomSheet, useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { UserService } from '../accounts/user_service';
+import { useShowsLogin } from '../accounts/screens/login_ended';
 import {
   clearSelection,
   currentQuestion,
@@ -58,6 +59,8 @@ export function PracticeQuestionPage({ level }: { level: string }) {
   const started = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const userService = useRef(UserService.instance).current;
+  // Answers belong to the user the screen was opened for: another tab's login or logout closes it.
+  useShowsLogin();
   // Whether answers are still recorded: once the login has ended nothing is, and the score badge,
   // which would say an answer counted, is no longer shown.
   const [recording, setRecording] = useState(true);

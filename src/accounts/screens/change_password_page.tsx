@@ -77,8 +77,9 @@ export function ChangePasswordPage() {
   const [errors, setErrors] = useState<ChangePasswordErrors>(NO_ERRORS);
   const [isLoading, setIsLoading] = useState(false);
   // The login ended under the change: the screen only waits for the login screen to take its place.
-  const [leaving, setLeaving] = useState(false);
-  useShowsLogin();
+  const [leavingOnItsOwn, setLeaving] = useState(false);
+  // another tab's logout sends the page to the login screen as well
+  const leaving = useShowsLogin() || leavingOnItsOwn;
 
   const changePassword = async () => {
     const checked = validateChangePassword(oldPassword, newPassword, confirmPassword);

@@ -46,8 +46,9 @@ export function InviteCodePage() {
   const [codes, setCodes] = useState<Codes>(EMPTY);
   // Set once the login has ended under the screen: it takes nothing more and gives way to the login screen.
   const leavingRef = useRef(false);
-  const [leaving, setLeaving] = useState(false);
-  useShowsLogin();
+  const [leavingOnItsOwn, setLeaving] = useState(false);
+  // another tab's logout sends the page to the login screen as well
+  const leaving = useShowsLogin() || leavingOnItsOwn;
 
   const setLoading = (v: boolean) => {
     loadingRef.current = v;

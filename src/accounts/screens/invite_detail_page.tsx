@@ -26,8 +26,9 @@ export function InviteDetailPage() {
   const nav = useNavigator();
   const [userService] = useState(() => UserService._instance);
   // The login ended under the screen: its message stays until the login screen takes its place.
-  const [leaving, setLeaving] = useState(false);
-  useShowsLogin();
+  const [leavingOnItsOwn, setLeaving] = useState(false);
+  // another tab's logout sends the page to the login screen as well
+  const leaving = useShowsLogin() || leavingOnItsOwn;
   const [s, setS] = useState<DetailState>({
     loading: true,
     error: null,

@@ -63,8 +63,9 @@ export function UserInfoPage() {
   const [userData, setUserData] = useState<JsonObject>({});
   // The screen is on its way to the login screen: its buttons do nothing meanwhile, so that nothing
   // opens over it for an account that is no longer logged in.
-  const [leaving, setLeaving] = useState(false);
-  useShowsLogin();
+  const [leavingOnItsOwn, setLeaving] = useState(false);
+  // another tab's logout sends the page to the login screen as well
+  const leaving = useShowsLogin() || leavingOnItsOwn;
 
   // A login that ended while the screen loaded has had its notice from the account service already.
   const showErrorAndGoBack = async (message: string, ended = false) => {
