@@ -13,18 +13,13 @@ const stack = (page: Page) =>
 /** What the second tap of a double tap at the point would have hit, had it been let through. */
 const underFinger = (page: Page, point: { x: number; y: number }) =>
   page.evaluate(
-    ([x, y]) => {
-      const hold = document.querySelectorAll<HTMLElement>('[data-testid="nav-hold"]');
-      hold.forEach((h) => (h.style.display = 'none'));
-      const hit = document.elementFromPoint(x!, y!);
-      hold.forEach((h) => (h.style.display = ''));
-      return hit?.closest('button, [role="button"], [data-testid]')?.textContent ?? '';
-    },
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('button, [role="button"], [data-testid]')?.textContent ?? '',
     [point.x, point.y],
   );
 
-// A double tap on a button that closes a screen or a dialog acts once: the screen that the close
-// brings back holds its taps a moment, so the second tap reaches nothing of it.
+// A double tap on a button that closes a screen or a dialog acts once: the close changes what lies
+// under the finger, so a second tap there within a moment does nothing.
 describe('a double tap acts once, wherever its second tap lands', () => {
   let app: TestApp;
   beforeAll(async () => {

@@ -1,3 +1,5 @@
+import { changedUnderFinger } from './ghost_taps';
+
 export type LifecycleState = 'resumed' | 'paused';
 type LifecycleListener = (state: LifecycleState) => void;
 
@@ -119,6 +121,8 @@ export function onQuit(listener: QuitListener): () => void {
 /** Quits the app: the native app exits; the web build shows its exit page, as nothing can close it. */
 export async function quitApp(): Promise<void> {
   quitted = true;
+  // The exit page takes the whole screen, 重新打开 maybe where the finger just was.
+  changedUnderFinger();
   for (const l of [...quitListeners]) l();
   try {
     const { Capacitor } = await import('@capacitor/core');
