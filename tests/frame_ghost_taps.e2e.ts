@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { doubleTap, flick, tap } from './support/gestures';
+import { doubleTap, flick, tap, touchPoint } from './support/gestures';
 import { seededContext, startOnMain } from './support/frame_start';
 import { openApp, pushRoute, registerUser, textOf } from './practice_helpers';
 
@@ -68,16 +68,18 @@ describe('a tap acts once, where the finger is', () => {
     await expect
       .poll(() => centre.locator('[data-level="中级"] [data-testid="level-count"]').textContent())
       .toBe('0/12');
+    const scroller = centre.locator('.pc-scroll');
+    // The drill's card is scrolled into view to be tapped; the flick throws the list back to its top.
+    await centre.locator('[data-level="中级"]').scrollIntoViewIfNeeded();
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(100);
+    const list = await touchPoint(scroller);
     await centre.locator('[data-level="中级"]').click();
     const drill = page.locator('[data-route="/practice_question"]');
     await drill.getByTestId('practice-drill').waitFor();
     await tap(page, drill.getByRole('button', { name: '返回' }));
+    await flick(page, list, -240);
     await drill.waitFor({ state: 'detached' });
-    const scroller = centre.locator('.pc-scroll');
-    // Opening the drill scrolled its card into view; the flick throws the list back to its top.
-    const before = await scroller.evaluate((el) => el.scrollTop);
-    expect(before).toBeGreaterThan(100);
-    await flick(page, scroller, -240);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeLessThan(before - 100);
   });
 

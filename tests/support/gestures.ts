@@ -12,7 +12,7 @@ const MIDDLE: Spot = { x: 0.5, y: 0.5 };
  * A point of the element (its middle unless told), once the element takes touches, as a finger
  * waits until nothing covers it.
  */
-async function touchPoint(target: Locator, spot: Spot = MIDDLE): Promise<{ x: number; y: number }> {
+export async function touchPoint(target: Locator, spot: Spot = MIDDLE): Promise<{ x: number; y: number }> {
   await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('touch target is not shown');
@@ -51,11 +51,10 @@ export async function tap(page: Page, target: Locator): Promise<{ x: number; y: 
 }
 
 /**
- * A flick: a finger lands on the element's middle, moves up by `dy` pixels (down when negative) in
- * 8 steps of one frame each and lifts, as a thumb throws a list.
+ * A flick: a finger lands on the point at once, whatever is there, moves up by `dy` pixels (down
+ * when negative) in 8 steps of one frame each and lifts, as a thumb throws a list.
  */
-export async function flick(page: Page, target: Locator, dy: number): Promise<void> {
-  const { x, y } = await touchPoint(target);
+export async function flick(page: Page, { x, y }: { x: number; y: number }, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const at = (py: number) => [{ x, y: py, id: 1 }];
