@@ -126,9 +126,9 @@ describe('a tap acts once, where the finger is', () => {
       x: 0.5,
       y: 0.85,
     });
+    expect(await stack(page)).toEqual(['/', '/assessment']);
     await screen.getByTestId('assessment-result').waitFor();
     expect(await underFinger(page, point)).toBe('返回练习中心');
-    expect(await stack(page)).toEqual(['/', '/assessment']);
     expect(await textOf(page, 'result-score')).toBe('0.0');
   });
 
@@ -145,9 +145,9 @@ describe('a tap acts once, where the finger is', () => {
     await page.getByTestId('selector-cell').filter({ hasText: /^11$/ }).click();
     await expect.poll(() => textOf(page, 'question-count')).toBe('11/12');
     const point = await doubleTap(page, drill.getByRole('button', { name: '下一题' }));
+    expect(await stack(page)).toEqual(['/', '/practice_question']);
     await expect.poll(() => textOf(page, 'question-count')).toBe('12/12');
     expect(await underFinger(page, point)).toBe('完成');
-    expect(await stack(page)).toEqual(['/', '/practice_question']);
   });
 
   it('a double tap on 关闭 of the below-minimum update dialog leaves the exit page standing', async () => {
@@ -165,12 +165,10 @@ describe('a tap acts once, where the finger is', () => {
     // A page that starts again loses what was put on its window.
     await page.evaluate(() => Object.assign(window, { stillThisRun: true }));
     const point = await doubleTap(page, dialog.getByRole('button', { name: '关闭' }));
-    const exit = page.getByTestId('app-quit');
-    await exit.waitFor({ state: 'visible' });
-    expect(await underFinger(page, point)).toBe('重新打开');
     // A reload started by the second tap would have replaced the page well before this.
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.evaluate(() => 'stillThisRun' in window)).toBe(true);
-    expect(await exit.isVisible()).toBe(true);
+    expect(await page.getByTestId('app-quit').isVisible()).toBe(true);
+    expect(await underFinger(page, point)).toBe('重新打开');
   });
 });
