@@ -119,15 +119,15 @@ describe('the navigator and the rule', () => {
     return { nav, rule, stop };
   }
 
-  it.each<[string, (nav: NavigatorModel) => void, boolean]>([
-    ['a page pushed', (nav) => void nav.pushNamed('/main'), true],
-    ['a dialog opened over the page', (nav) => void showDialog(nav, () => null), true],
-    ['the page closed, uncovering the one below', (nav) => void nav.pop(), true],
-    ['the page replaced', (nav) => void nav.replaceNamed('/main'), true],
-    ['every page popped down to the first', (nav) => nav.popUntil((r) => r.name === '/'), true],
-    ['an entry taken out from under the top', (nav) => nav.removeRoute(nav.entries[0]!), false],
-    ['nothing on the stack (a notice, a counter)', () => {}, false],
-  ])('%s under a tap: a second tap on its spot is dropped: %s', (_what, act, dropped) => {
+  it.each<[string, boolean, (nav: NavigatorModel) => void]>([
+    ['a page pushed', true, (nav) => void nav.pushNamed('/main')],
+    ['a dialog opened over the page', true, (nav) => void showDialog(nav, () => null)],
+    ['the page closed, uncovering the one below', true, (nav) => void nav.pop()],
+    ['the page replaced', true, (nav) => void nav.replaceNamed('/main')],
+    ['every page popped down to the first', true, (nav) => nav.popUntil((r) => r.name === '/')],
+    ['an entry taken out from under the top', false, (nav) => nav.removeRoute(nav.entries[0]!)],
+    ['nothing on the stack (a notice, a counter)', false, () => {}],
+  ])('a tap that leaves %s: a second tap on its spot is dropped: %s', (_what, dropped, act) => {
     const { nav, rule } = followed();
     rule.press(180, 610, 0);
     rule.release(60);
