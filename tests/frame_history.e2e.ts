@@ -135,8 +135,8 @@ describe('the browser’s back is the app’s back action', () => {
     await question.selectOption({ index: 1 });
     await question.focus();
     await page.keyboard.press('Escape');
-    expect(await question.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await screen.isVisible()).toBe(true);
+    expect(await question.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await screen.getByPlaceholder('请输入密码').inputValue()).toBe('moque2024');
     expect(await question.evaluate((el) => (el as HTMLSelectElement).selectedIndex)).toBe(1);
     await page.keyboard.press('Escape');
