@@ -151,28 +151,30 @@ export class GhostTapGuard {
       // browser itself counts it as the second of a quick pair on that spot.
       begin(m, down.pointerId, m.detail >= 2);
     };
+    // The press of the pointer that the event is of, if it is being followed.
+    const ofPointer = (press: Press | null, ev: Event): press is Press =>
+      press !== null && judged(ev) && press.pointerId === (ev as PointerEvent).pointerId;
     const onMove = (ev: Event) => {
       const p = ev as PointerEvent;
       for (const press of [this._press, this._ghost]) {
-        if (press === null || press.pointerId !== p.pointerId || press.moved) continue;
+        if (!ofPointer(press, p) || press.moved) continue;
         if (Math.hypot(p.clientX - press.x, p.clientY - press.y) <= TAP_SLOP_PX) continue;
         press.moved = true;
         if (press === this._press) this._rule.cancel();
       }
     };
     const onUp = (ev: Event) => {
-      const p = ev as PointerEvent;
-      if (this._press?.pointerId !== p.pointerId) return;
-      if (!this._press.moved) this._rule.release(p.timeStamp);
+      const press = this._press;
+      if (!ofPointer(press, ev)) return;
+      if (!press.moved) this._rule.release(ev.timeStamp);
       this._press = null;
     };
     const onCancel = (ev: Event) => {
-      const p = ev as PointerEvent;
-      if (this._press?.pointerId === p.pointerId) {
+      if (ofPointer(this._press, ev)) {
         this._rule.cancel();
         this._press = null;
       }
-      if (this._ghost?.pointerId === p.pointerId) this._ghost = null;
+      if (ofPointer(this._ghost, ev)) this._ghost = null;
     };
     const onTouchEnd = (ev: Event) => {
       // A touch whose end is refused makes no click and no mouse events at all.

@@ -242,6 +242,32 @@ describe('a second tap on what the first one changed', () => {
     }
   });
 
+  it.each([
+    ['the app’s guard, which leaves them be', false],
+    ['a guard that judges them', true],
+  ])('pointer events a script sends without a pointer pass %s without harm', (_what, judgeScripted) => {
+    const guard = new GhostTapGuard(new GhostTapRule(), { judgeScripted });
+    const box = document.createElement('div');
+    document.body.append(box);
+    const detach = guard.attach(box);
+    const errors: unknown[] = [];
+    const onError = (ev: ErrorEvent) => {
+      errors.push(ev.error);
+      ev.preventDefault();
+    };
+    window.addEventListener('error', onError);
+    try {
+      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchend', 'click']) {
+        box.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+      detach();
+      box.remove();
+    }
+  });
+
   it('a ghost that becomes a flick still reaches the screen as a press, so what scrolls or drags moves', () => {
     const { detach } = openScreen();
     try {
