@@ -1,21 +1,9 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { doubleTap, flick, tap, touchPoint } from './support/gestures';
+import { controlAt, doubleTap, flick, tap, touchPoint } from './support/gestures';
+import { stackRoutes } from './calculator_steps';
 import { seededContext, startOnMain } from './support/frame_start';
 import { openApp, pushRoute, registerUser, textOf } from './practice_helpers';
-
-type NavOnWindow = { moqueNavigator: { describe(): string[] } };
-
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as NavOnWindow).moqueNavigator.describe());
-
-/** The control that now lies at the point: where the second tap of a double tap has landed. */
-const underFinger = (page: Page, point: { x: number; y: number }) =>
-  page.evaluate(
-    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button, [role="button"]')?.textContent ?? '',
-    [point.x, point.y],
-  );
 
 const SMALL = { width: 360, height: 640 };
 
@@ -108,7 +96,7 @@ describe('a tap acts once, where the finger is', () => {
       const point = await doubleTap(page, next, { x: 0.15, y: 0.5 });
       await expect.poll(() => textOf(page, 'question-count')).toBe('2/10');
       // The second tap came down on the new question's 跳过, which stays as it was.
-      expect(await underFinger(page, point)).toBe('跳过');
+      expect(await controlAt(page, point)).toBe('跳过');
       expect(await screen.getByTestId('question-badge').count()).toBe(0);
       expect(await screen.getByTestId('instruction').isVisible()).toBe(true);
       expect(await next.isEnabled()).toBe(false);
@@ -126,9 +114,9 @@ describe('a tap acts once, where the finger is', () => {
       x: 0.5,
       y: 0.85,
     });
-    expect(await stack(page)).toEqual(['/', '/assessment']);
+    expect(await stackRoutes(page)).toEqual(['/', '/assessment']);
     await screen.getByTestId('assessment-result').waitFor();
-    expect(await underFinger(page, point)).toBe('返回练习中心');
+    expect(await controlAt(page, point)).toBe('返回练习中心');
     expect(await textOf(page, 'result-score')).toBe('0.0');
   });
 
@@ -145,9 +133,9 @@ describe('a tap acts once, where the finger is', () => {
     await page.getByTestId('selector-cell').filter({ hasText: /^11$/ }).click();
     await expect.poll(() => textOf(page, 'question-count')).toBe('11/12');
     const point = await doubleTap(page, drill.getByRole('button', { name: '下一题' }));
-    expect(await stack(page)).toEqual(['/', '/practice_question']);
+    expect(await stackRoutes(page)).toEqual(['/', '/practice_question']);
     await expect.poll(() => textOf(page, 'question-count')).toBe('12/12');
-    expect(await underFinger(page, point)).toBe('完成');
+    expect(await controlAt(page, point)).toBe('完成');
   });
 
   it('a double tap on 关闭 of the below-minimum update dialog leaves the exit page standing', async () => {
@@ -169,6 +157,6 @@ describe('a tap acts once, where the finger is', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await page.evaluate(() => 'stillThisRun' in window)).toBe(true);
     expect(await page.getByTestId('app-quit').isVisible()).toBe(true);
-    expect(await underFinger(page, point)).toBe('重新打开');
+    expect(await controlAt(page, point)).toBe('重新打开');
   });
 });

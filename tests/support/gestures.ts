@@ -68,3 +68,12 @@ export async function flick(page: Page, { x, y }: { x: number; y: number }, dy: 
     await cdp.detach();
   }
 }
+
+/** The text of the control (or marked element) at the point: what a tap there lands on now. */
+export function controlAt(page: Page, point: { x: number; y: number }): Promise<string> {
+  return page.evaluate(
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('button, [role="button"], [data-testid]')?.textContent ?? '',
+    [point.x, point.y],
+  );
+}
