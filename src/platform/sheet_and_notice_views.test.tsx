@@ -1,7 +1,7 @@
 import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { GhostTapGuard, GhostTapRule } from './ghost_taps';
 import { NavigatorModel, NavigatorView, showBottomSheet, showDialog, useNavigator } from './navigator';
 import { NoticeHost, NoticeQueue } from './notices';
@@ -121,6 +121,11 @@ describe('which touch moves a sheet leaves to the browser', () => {
 });
 
 describe('a second tap on what the first one changed', () => {
+  const detachAll: Array<() => void> = [];
+  afterEach(() => {
+    for (const detach of detachAll.splice(0)) detach();
+  });
+
   /**
    * One finger's tap on the element at (x, y), pressed at `at` ms and let go 40 ms later, with the
    * events a phone's browser sends for it; answers whether the touch's end was refused (then the
@@ -163,7 +168,7 @@ describe('a second tap on what the first one changed', () => {
   function openScreen() {
     const nav = new NavigatorModel({ '/': () => <Screen /> }, '/');
     const guard = new GhostTapGuard(new GhostTapRule(), { judgeScripted: true });
-    const detach = guard.attach(document);
+    detachAll.push(guard.attach(document));
     function Screen() {
       const navigator = useNavigator();
       const [count, setCount] = useState(0);
@@ -179,7 +184,7 @@ describe('a second tap on what the first one changed', () => {
       );
     }
     render(<NavigatorView nav={nav} taps={guard} />);
-    return { nav, detach };
+    return { nav };
   }
 
   const barrier = () => screen.getByTestId('nav-barrier');
@@ -192,54 +197,38 @@ describe('a second tap on what the first one changed', () => {
     ['elsewhere acts at once: the barrier closes the dialog', 300, 600, 160, ['/']],
     ['once the window is over acts: the barrier closes the dialog', 100, 600, 391, ['/']],
   ])('a tap on 打开 opens a dialog; a second tap %s', (_what, x, y, at, stack) => {
-    const { nav, detach } = openScreen();
-    try {
-      act(() => void tap(opener(), 100, 600, 0));
-      expect(nav.describe()).toEqual(['/', '<dialog>']);
-      act(() => void tap(barrier(), x, y, at));
-      expect(nav.describe()).toEqual(stack);
-    } finally {
-      detach();
-    }
+    const { nav } = openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    expect(nav.describe()).toEqual(['/', '<dialog>']);
+    act(() => void tap(barrier(), x, y, at));
+    expect(nav.describe()).toEqual(stack);
   });
 
   it('a dropped tap makes no click of the browser’s own and reaches no button', () => {
-    const { detach } = openScreen();
-    try {
-      act(() => void tap(opener(), 100, 600, 0));
-      let second = { refused: false, clicked: true };
-      act(() => void (second = tap(barrier(), 100, 600, 160)));
-      expect(second).toEqual({ refused: true, clicked: false });
-    } finally {
-      detach();
-    }
+    openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    let second = { refused: false, clicked: true };
+    act(() => void (second = tap(barrier(), 100, 600, 160)));
+    expect(second).toEqual({ refused: true, clicked: false });
   });
 
   it.each([
     ['a double click (the browser counts the second) does nothing: the dialog stays', 2, ['/', '<dialog>']],
     ['a single click on the same spot at once acts: a mouse lands where it is put', 1, ['/']],
   ])('with a mouse, after a click on 打开, %s', (_what, clicks, stack) => {
-    const { nav, detach } = openScreen();
-    try {
-      act(() => void mouseClick(opener(), 100, 600, 0, 1));
-      expect(nav.describe()).toEqual(['/', '<dialog>']);
-      act(() => void mouseClick(barrier(), 100, 600, 160, clicks));
-      expect(nav.describe()).toEqual(stack);
-    } finally {
-      detach();
-    }
+    const { nav } = openScreen();
+    act(() => void mouseClick(opener(), 100, 600, 0, 1));
+    expect(nav.describe()).toEqual(['/', '<dialog>']);
+    act(() => void mouseClick(barrier(), 100, 600, 160, clicks));
+    expect(nav.describe()).toEqual(stack);
   });
 
   it('a stepper tapped twice on the same spot counts twice: it is still the same control', () => {
-    const { detach } = openScreen();
-    try {
-      const stepper = () => screen.getByRole('button', { name: /加一/ });
-      act(() => void tap(stepper(), 100, 650, 0));
-      act(() => void tap(stepper(), 100, 650, 120));
-      expect(stepper().textContent).toBe('加一 2');
-    } finally {
-      detach();
-    }
+    openScreen();
+    const stepper = () => screen.getByRole('button', { name: /加一/ });
+    act(() => void tap(stepper(), 100, 650, 0));
+    act(() => void tap(stepper(), 100, 650, 120));
+    expect(stepper().textContent).toBe('加一 2');
   });
 
   it.each([
@@ -249,7 +238,7 @@ describe('a second tap on what the first one changed', () => {
     const guard = new GhostTapGuard(new GhostTapRule(), { judgeScripted });
     const box = document.createElement('div');
     document.body.append(box);
-    const detach = guard.attach(box);
+    detachAll.push(guard.attach(box));
     const errors: unknown[] = [];
     const onError = (ev: ErrorEvent) => {
       errors.push(ev.error);
@@ -263,32 +252,23 @@ describe('a second tap on what the first one changed', () => {
       expect(errors).toEqual([]);
     } finally {
       window.removeEventListener('error', onError);
-      detach();
       box.remove();
     }
   });
 
   it('a ghost that becomes a flick still reaches the screen as a press, so what scrolls or drags moves', () => {
-    const { detach } = openScreen();
-    try {
-      act(() => void tap(opener(), 100, 600, 0));
-      const presses: number[] = [];
-      barrier().addEventListener('pointerdown', (ev) => presses.push(ev.timeStamp));
-      const down = Object.defineProperty(
-        new PointerEvent('pointerdown', {
-          clientX: 100,
-          clientY: 600,
-          pointerId: 9,
-          pointerType: 'touch',
-          bubbles: true,
-        }),
-        'timeStamp',
-        { value: 150 },
-      );
-      barrier().dispatchEvent(down);
-      expect(presses).toEqual([150]);
-    } finally {
-      detach();
-    }
+    openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    const presses: number[] = [];
+    barrier().addEventListener('pointerdown', (ev) => presses.push(ev.timeStamp));
+    const down = new PointerEvent('pointerdown', {
+      clientX: 100,
+      clientY: 600,
+      pointerId: 9,
+      pointerType: 'touch',
+      bubbles: true,
+    });
+    barrier().dispatchEvent(stamped(down, 150));
+    expect(presses).toEqual([150]);
   });
 });
