@@ -33,7 +33,9 @@ export async function openScreen(
   const ctx = await app.newContext(options);
   await consentGiven(ctx);
   const page = await ctx.newPage();
-  await page.clock.install({ time: CLOCK_START });
+  // Pausing cannot go back in time: the clock starts well before the moment it is paused at, so a
+  // slow machine may take its time to load the page.
+  await page.clock.install({ time: CLOCK_START + 10_000 - 10 * 60_000 });
   await page.goto(app.url + '/');
   // From here on the app's time moves only when a test moves it.
   await page.clock.pauseAt(CLOCK_START + 10_000);

@@ -47,7 +47,7 @@ async function toggleRule(page: Page, type: string, rule: string): Promise<void>
 /** Holds a picker cell down past the long-press time. */
 async function longPress(page: Page, code: number): Promise<void> {
   const cell = page.getByTestId(`picker-${code}`);
-  // As a finger would, it presses once the cell takes touches: a screen just come to the top holds them a moment.
+  // As a finger would, it presses once the cell takes touches: nothing over it, the dialog gone.
   await cell.click({ trial: true });
   const box = (await cell.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

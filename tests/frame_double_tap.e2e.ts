@@ -1,30 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
-import { doubleTap } from './support/gestures';
+import { controlAt, doubleTap } from './support/gestures';
+import { stackRoutes } from './calculator_steps';
 import { seededContext, startOnMain } from './support/frame_start';
 import { openApp, registerUser } from './practice_helpers';
 
-type NavOnWindow = { moqueNavigator: { describe(): string[] } };
-
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as NavOnWindow).moqueNavigator.describe());
-
-/** What the second tap of a double tap at the point would have hit, had it been let through. */
-const underFinger = (page: Page, point: { x: number; y: number }) =>
-  page.evaluate(
-    ([x, y]) => {
-      const hold = document.querySelectorAll<HTMLElement>('[data-testid="nav-hold"]');
-      hold.forEach((h) => (h.style.display = 'none'));
-      const hit = document.elementFromPoint(x!, y!);
-      hold.forEach((h) => (h.style.display = ''));
-      return hit?.closest('button, [role="button"], [data-testid]')?.textContent ?? '';
-    },
-    [point.x, point.y],
-  );
-
-// A double tap on a button that closes a screen or a dialog acts once: the screen that the close
-// brings back holds its taps a moment, so the second tap reaches nothing of it.
+// A double tap on a button that closes a screen or a dialog acts once: the close changes what lies
+// under the finger, so a second tap there within a moment does nothing.
 describe('a double tap acts once, wherever its second tap lands', () => {
   let app: TestApp;
   beforeAll(async () => {
@@ -69,8 +52,8 @@ describe('a double tap acts once, wherever its second tap lands', () => {
       await back.waitFor();
       const point = await doubleTap(page, back);
       await assessment.waitFor({ state: 'detached' });
-      expect(await stack(page)).toEqual(['/']);
-      expect(await underFinger(page, point)).toContain('开始练习');
+      expect(await stackRoutes(page)).toEqual(['/']);
+      expect(await controlAt(page, point)).toContain('开始练习');
     },
   );
 
@@ -88,8 +71,8 @@ describe('a double tap acts once, wherever its second tap lands', () => {
     await dialog.waitFor({ state: 'visible' });
     const point = await doubleTap(page, dialog.getByRole('button', { name: '稍后更新' }));
     await dialog.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['/']);
-    expect(await underFinger(page, point)).toContain('广东麻将');
+    expect(await stackRoutes(page)).toEqual(['/']);
+    expect(await controlAt(page, point)).toContain('广东麻将');
   });
 
   it('关闭 in 关于应用, 360 px wide, closes the dialog and opens no website', async () => {
@@ -110,8 +93,8 @@ describe('a double tap acts once, wherever its second tap lands', () => {
     await about.waitFor({ state: 'visible' });
     const point = await doubleTap(page, about.getByRole('button', { name: '关闭' }));
     await about.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['/', 'MorePage']);
-    expect(await underFinger(page, point)).toContain('进入官网');
+    expect(await stackRoutes(page)).toEqual(['/', 'MorePage']);
+    expect(await controlAt(page, point)).toContain('进入官网');
     // A website opened by the second tap would be a page of its own well before this.
     await new Promise((r) => setTimeout(r, 500));
     expect(opened).toEqual([]);
@@ -127,12 +110,12 @@ describe('a double tap acts once, wherever its second tap lands', () => {
     await expect.poll(() => drill.getByTestId('question-count').textContent()).toBe('12/12');
     const point = await doubleTap(page, drill.getByRole('button', { name: '完成' }));
     await drill.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['/']);
+    expect(await stackRoutes(page)).toEqual(['/']);
     expect(await page.getByRole('button', { name: '练习', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
     expect(await page.getByTestId('tab-pane-1').isVisible()).toBe(true);
-    expect(await underFinger(page, point)).toContain('我的');
+    expect(await controlAt(page, point)).toContain('我的');
   });
 
   it('取消 in 需要登录 closes the dialog and does not open it again', async () => {
@@ -144,8 +127,8 @@ describe('a double tap acts once, wherever its second tap lands', () => {
     await dialog.waitFor({ state: 'visible' });
     const point = await doubleTap(page, dialog.getByRole('button', { name: '取消' }));
     await dialog.waitFor({ state: 'detached' });
-    expect(await stack(page)).toEqual(['/']);
+    expect(await stackRoutes(page)).toEqual(['/']);
     expect(await dialog.count()).toBe(0);
-    expect(await underFinger(page, point)).not.toBe('');
+    expect(await controlAt(page, point)).not.toBe('');
   });
 });

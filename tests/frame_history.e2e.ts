@@ -124,6 +124,25 @@ describe('the browser’s back is the app’s back action', () => {
     },
   );
 
+  it('on the registration screen, Escape on the 安全问题 selector only leaves it; what was entered stays', async () => {
+    const ctx = await seededContext(app, { privacy_policy_agreed: true });
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/register`);
+    const screen = page.getByTestId('register-page');
+    await screen.waitFor({ state: 'visible' });
+    await screen.getByPlaceholder('请输入密码').fill('moque2024');
+    const question = screen.getByLabel('安全问题', { exact: true });
+    await question.selectOption({ index: 1 });
+    await question.focus();
+    await page.keyboard.press('Escape');
+    expect(await screen.isVisible()).toBe(true);
+    expect(await question.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await screen.getByPlaceholder('请输入密码').inputValue()).toBe('moque2024');
+    expect(await question.evaluate((el) => (el as HTMLSelectElement).selectedIndex)).toBe(1);
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
+  });
+
   it('Escape on the first screen quits to the exit page, whose 重新打开 starts the app again', async () => {
     const page = await onMain();
     await page.keyboard.press('Escape');

@@ -42,8 +42,6 @@ const CANCELLED_SCREEN = () => {
  * top there takes the tap.
  */
 async function tapAtCentre(page: Page, target: Locator): Promise<void> {
-  // A screen just opened holds taps a moment, as a finger meets it.
-  await page.getByTestId('nav-hold').waitFor({ state: 'detached' });
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('tap target is not shown');

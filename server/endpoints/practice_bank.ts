@@ -99,6 +99,40 @@ export function moveToldIn(title: string): string | null {
   return [...MOVE_WORDS, ...LONE_TILE_WORDS].find((w) => title.includes(w)) ?? null;
 }
 
+/**
+ * Shapes a title may name, and the words that set one against another. A title that weighs two
+ * shapes (两面对坎张, "two-sided against closed") tells anyone who keeps the better one which loose
+ * tile goes; naming shapes side by side (连张与刻子) only describes the hand.
+ */
+const SHAPE_WORDS = [
+  '两面',
+  '坎张',
+  '嵌张',
+  '边张',
+  '单钓',
+  '单吊',
+  '对子',
+  '对倒',
+  '双碰',
+  '刻子',
+  '顺子',
+  '搭子',
+  '连张',
+  '复合形',
+];
+const AGAINST_WORDS = ['对阵', '对上', '对', '比', '还是', '或者', '或', '抑或', '较'];
+// Words that weigh shapes whatever stands around them; the Latin ones in any case.
+const CONTEST_WORDS = ['之争', '取舍', '二选一', '对决', '对比', '比较', 'PK', 'VS'];
+
+const SHAPES = SHAPE_WORDS.join('|');
+const SHAPE_AGAINST_SHAPE = new RegExp(`(?:${SHAPES})\\s*(?:${AGAINST_WORDS.join('|')})\\s*(?:${SHAPES})`);
+
+/** The part of a title that sets one shape against another, or null when it sets none. */
+export function shapesWeighedIn(title: string): string | null {
+  const upper = title.toUpperCase();
+  return SHAPE_AGAINST_SHAPE.exec(title)?.[0] ?? CONTEST_WORDS.find((w) => upper.includes(w)) ?? null;
+}
+
 /** One discard that leaves the hand waiting: the waits after it and how many of them are unseen. */
 export interface DiscardOutcome {
   /** Practice tile code of the discard. */
@@ -173,8 +207,8 @@ function sameTiles(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /**
- * Why a question cannot be seeded, or null when it can: a title that names the answer or tells the
- * move, or an answer the engine does not confirm under the question's rules. A question under 四川麻将 holds
+ * Why a question cannot be seeded, or null when it can: a title that names the answer, tells the
+ * move or weighs one shape against another, or an answer the engine does not confirm under the question's rules. A question under 四川麻将 holds
  * no honour, and its answer must hold under the general rules too, since the drill names no rules
  * for it and a player of another variant reads it as well.
  */
@@ -183,6 +217,8 @@ export function refusalOf(q: BankQuestion): string | null {
   if (named !== null) return `标题含有答案「${named}」`;
   const told = moveToldIn(q.title);
   if (told !== null) return `标题说出了打法「${told}」`;
+  const weighed = shapesWeighedIn(q.title);
+  if (weighed !== null) return `标题把两种牌型相比「${weighed}」`;
   const rules = rulesOf(q);
   if (rules === SICHUAN_RULES && q.hand.some(isHonour)) return '四川麻将不用字牌';
   const checked = rules === SICHUAN_RULES ? [SICHUAN_RULES, GENERAL_RULES] : [rules];
@@ -243,7 +279,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
   },
   {
     level: '初级',
-    title: '幺刻带两面',
+    title: '一万刻子',
     hand: [1, 1, 1, 5, 7, 8, 22, 23, 24, 25, 26, 27, 29, 29],
     correct: [5],
   },
@@ -266,7 +302,12 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     hand: [1, 2, 3, 6, 7, 9, 21, 22, 23, 24, 25, 26, 28, 28],
     correct: [9],
   },
-  { level: '初级', title: '筒子两面', hand: [1, 1, 4, 5, 6, 7, 8, 9, 41, 42, 43, 45, 47, 48], correct: [45] },
+  {
+    level: '初级',
+    title: '万子六连张',
+    hand: [1, 1, 4, 5, 6, 7, 8, 9, 41, 42, 43, 45, 47, 48],
+    correct: [45],
+  },
   {
     level: '初级',
     title: '红中刻子',
@@ -274,7 +315,7 @@ export const QUESTION_BANK: readonly BankQuestion[] = [
     correct: [22],
     rules: '通用版',
   },
-  { level: '初级', title: '两面对坎张', hand: [1, 2, 3, 4, 4, 4, 6, 7, 9, 41, 42, 43, 49, 49], correct: [9] },
+  { level: '初级', title: '四万刻子', hand: [1, 2, 3, 4, 4, 4, 6, 7, 9, 41, 42, 43, 49, 49], correct: [9] },
   { level: '初级', title: '双刻子', hand: [2, 2, 2, 5, 6, 7, 8, 8, 22, 24, 25, 26, 26, 26], correct: [22] },
   // 中级: several discards leave the hand waiting; the one with the most tiles is wanted.
   {

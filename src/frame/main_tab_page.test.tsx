@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { emitLifecycle } from '../platform/lifecycle';
 import { renderOnStack, withFreshPreferences } from './frame_test_support';
 import { MainTabPage } from './main_tab_page';
@@ -46,22 +46,6 @@ describe('MainTabPage', () => {
       'assets/images/wode2.jpg',
     ]);
     expect(visiblePane()).toBe(2);
-  });
-
-  it('holds taps a moment over the tab that comes into view, never over the first one at start', () => {
-    renderOnStack(() => <MainTabPage />);
-    const holding = () =>
-      [0, 1, 2].filter((i) => within(screen.getByTestId(`tab-pane-${i}`)).queryByTestId('nav-hold'));
-    expect(holding()).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: '练习' }));
-    expect(holding()).toEqual([1]);
-    act(() => void fireEvent.animationEnd(within(screen.getByTestId('tab-pane-1')).getByTestId('nav-hold')));
-    expect(holding()).toEqual([]);
-    // A tap on the selected tab shows nothing new, so nothing is held.
-    fireEvent.click(screen.getByRole('button', { name: '练习' }));
-    expect(holding()).toEqual([]);
-    fireEvent.click(screen.getByRole('button', { name: '首页' }));
-    expect(holding()).toEqual([0]);
   });
 
   it('keeps its pages when the app comes back from the background', () => {

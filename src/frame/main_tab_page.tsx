@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
-import { TapHold } from '../platform/navigator';
 import { HomePage } from './home_page';
 import { PracticePage } from '../practice/practice_page';
 import { ProfilePage } from './profile_page';
@@ -22,8 +21,6 @@ const BOTTOM_NAV_ITEMS: readonly BottomNavItem[] = [
 export function MainTabPage() {
   const isShown = useIsShown();
   const [currentIndex, setCurrentIndex] = useState(0);
-  // A tab that comes into view holds its taps a moment, as a screen that comes to the top does.
-  const [shownTimes, setShownTimes] = useState<readonly number[]>([0, 0, 0]);
   const [pages] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,
     <PracticePage key="practice" />,
@@ -52,7 +49,6 @@ export function MainTabPage() {
             style={{ display: i === currentIndex ? 'flex' : 'none' }}
           >
             {page}
-            {shownTimes[i]! > 0 && <TapHold key={shownTimes[i]} />}
           </div>
         ))}
       </div>
@@ -63,11 +59,7 @@ export function MainTabPage() {
             type="button"
             className={i === currentIndex ? 'main-tab main-tab-active' : 'main-tab'}
             aria-pressed={i === currentIndex}
-            onClick={() => {
-              if (i === currentIndex) return;
-              setCurrentIndex(i);
-              setShownTimes((times) => times.map((n, j) => (j === i ? n + 1 : n)));
-            }}
+            onClick={() => setCurrentIndex(i)}
           >
             <img src={i === currentIndex ? item.activeIcon : item.icon} alt="" width={24} height={24} />
             <span>{item.label}</span>

@@ -1,3 +1,5 @@
+import { changedUnderFinger } from './ghost_taps';
+
 export type LifecycleState = 'resumed' | 'paused';
 type LifecycleListener = (state: LifecycleState) => void;
 
@@ -54,40 +56,32 @@ type BackHandler = () => void;
 let backHandler: BackHandler | null = null;
 let backWired = false;
 
-// Inputs of these types take no typing; Escape on them is the back action as anywhere else.
-const NOT_TYPED = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
+// Inputs of these types are buttons; Escape on them is the back action as on any other button.
+const BUTTON_INPUTS = new Set(['button', 'image', 'reset', 'submit']);
 
-/** The field being typed in that Escape is meant for, when there is one on screen. */
-function typingField(target: EventTarget | null): HTMLElement | null {
+/** The form control that Escape is meant for, when one on screen has the focus. */
+function focusedControl(target: EventTarget | null): HTMLElement | null {
   if (typeof HTMLElement === 'undefined' || !(target instanceof HTMLElement)) return null;
-  const typed =
+  const control =
     target instanceof HTMLTextAreaElement ||
-    (target instanceof HTMLInputElement && !NOT_TYPED.has(target.type));
-  // A field of a screen that a page now covers may keep the focus in some browsers; it is typed in no more.
-  return typed && !target.closest('[aria-hidden="true"]') ? target : null;
+    target instanceof HTMLSelectElement ||
+    (target instanceof HTMLInputElement && !BUTTON_INPUTS.has(target.type));
+  // A control of a screen that a page now covers may keep the focus in some browsers; it is used no more.
+  return control && !target.closest('[aria-hidden="true"]') ? target : null;
 }
 
 /**
- * Escape in the web build: in a field being typed in, it only leaves the field, as a phone's
- * keyboard closes before its back key goes back, and what was typed stays; elsewhere it is the back action.
+ * Escape in the web build: in a form control (a field being typed in, a selector, a check box) it
+ * only leaves the control, as a phone's keyboard or picker closes before its back key goes back,
+ * and what was entered stays; elsewhere it is the back action.
  */
 export function onEscapeKey(
   ev: Pick<KeyboardEvent, 'key' | 'isComposing' | 'target'>,
   back: () => void,
 ): void {
   if (ev.key !== 'Escape' || ev.isComposing) return;
-  const field = typingField(ev.target);
-  if (field) field.blur();
+  const control = focusedControl(ev.target);
+  if (control) control.blur();
   else back();
 }
 
@@ -127,6 +121,8 @@ export function onQuit(listener: QuitListener): () => void {
 /** Quits the app: the native app exits; the web build shows its exit page, as nothing can close it. */
 export async function quitApp(): Promise<void> {
   quitted = true;
+  // The exit page takes the whole screen, 重新打开 maybe where the finger just was.
+  changedUnderFinger();
   for (const l of [...quitListeners]) l();
   try {
     const { Capacitor } = await import('@capacitor/core');

@@ -72,30 +72,6 @@ describe('NavigatorModel', () => {
     expect(root.isCurrent()).toBe(true);
   });
 
-  it('counts the arrivals of each entry at the top: pushed or uncovered, never the first screen at start', () => {
-    const nav = new NavigatorModel(routes, '/');
-    const root = nav.top!;
-    const arrivals = () => nav.entries.map((e) => nav.arrivalsOf(e));
-    expect(arrivals()).toEqual([0]);
-    void nav.pushNamed('/login');
-    expect(arrivals()).toEqual([0, 1]);
-    void showDialog(nav, () => null);
-    expect(arrivals()).toEqual([0, 1, 1]);
-    nav.top!.close();
-    // The login screen is the top once more: a second arrival.
-    expect(arrivals()).toEqual([0, 2]);
-    void nav.pushNamed('/register');
-    const register = nav.top!;
-    // Removing an entry below the top leaves the top where it was.
-    nav.removeRoute(nav.entries[1]!);
-    expect(arrivals()).toEqual([0, 1]);
-    nav.pop();
-    expect(nav.arrivalsOf(root)).toBe(1);
-    expect(nav.arrivalsOf(register)).toBe(0);
-    void nav.replaceNamed('/main');
-    expect(arrivals()).toEqual([1]);
-  });
-
   it('rejects an unknown route name', () => {
     const nav = new NavigatorModel(routes, '/');
     expect(() => nav.pushNamed('/nowhere')).toThrow('未知路由');

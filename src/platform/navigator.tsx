@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
+import { ghostTaps, type GhostTapGuard } from './ghost_taps';
 import { DragDownToClose } from './sheet_drag';
 import { useListenable } from './use_listenable';
 
@@ -46,9 +47,6 @@ export interface PushOptions {
 export class NavigatorModel extends ChangeNotifier {
   private _entries: Entry[] = [];
   private _nextId = 1;
-  // How often each entry has become the top after another one: pushed, or uncovered by a close.
-  private readonly _arrivals = new Map<number, number>();
-  private _topId: number | null = null;
 
   constructor(
     private readonly _routes: RouteTable,
@@ -78,29 +76,11 @@ export class NavigatorModel extends ChangeNotifier {
     return this._entries.map((e) => e.name ?? `<${e.kind}>`);
   }
 
-  /**
-   * How many times the entry has become the top of the stack after another entry was there; 0 for
-   * an entry that has never been the top, and for the app's first screen until something covered it.
-   */
-  arrivalsOf(route: RouteHandle): number {
-    return this._arrivals.get(route.id) ?? 0;
-  }
-
   hasRoute(name: string): boolean {
     return name in this._routes;
   }
 
-  /** Tells the listeners of a change of the stack, counting an arrival when the top has changed. */
   private _changed(): void {
-    const top = this.top;
-    const topId = top?.id ?? null;
-    if (topId !== this._topId) {
-      for (const id of [...this._arrivals.keys()]) {
-        if (!this._entries.some((e) => e.id === id)) this._arrivals.delete(id);
-      }
-      if (top && this._topId !== null) this._arrivals.set(top.id, this.arrivalsOf(top) + 1);
-      this._topId = topId;
-    }
     this.notifyListeners();
   }
 
@@ -285,50 +265,8 @@ export function showBottomSheet<T = unknown>(
   });
 }
 
-// Longer than a double tap: Android counts two taps within 300 ms as one.
-const TAP_HOLD_MS = 350;
-
-/**
- * A screen that has just come to the top takes no taps for a moment, whether it was put over
- * another or uncovered by a close: the second tap of a double tap was meant for the button that
- * opened or closed the screen, not for whatever of the new top lies under the finger.
- * The moment is a CSS animation (`TAP_HOLD_MS` in the stylesheet), which ends on the screen's own
- * clock; the timer is there for a document whose animations do not run, such as a hidden one.
- * Placed in a positioned box, it covers that box; a new `key` holds the taps once more.
- */
-export function TapHold() {
-  const [holding, setHolding] = useState(true);
-  const shield = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = shield.current;
-    const release = () => setHolding(false);
-    const t = setTimeout(release, TAP_HOLD_MS * 3);
-    // Cancelled when the screen is covered before the moment has passed: it is no longer under the finger.
-    el?.addEventListener('animationend', release);
-    el?.addEventListener('animationcancel', release);
-    return () => {
-      clearTimeout(t);
-      el?.removeEventListener('animationend', release);
-      el?.removeEventListener('animationcancel', release);
-    };
-  }, []);
-  return holding ? <div className="nav-hold" data-testid="nav-hold" ref={shield} /> : null;
-}
-
-function EntryView({
-  nav,
-  entry,
-  visible,
-  arrivals,
-}: {
-  nav: NavigatorModel;
-  entry: RouteHandle;
-  visible: boolean;
-  /** Each time the entry comes to the top again, its taps are held anew. */
-  arrivals: number;
-}) {
+function EntryView({ nav, entry, visible }: { nav: NavigatorModel; entry: RouteHandle; visible: boolean }) {
   const e = entry as Entry;
-  const hold = arrivals > 0 && <TapHold key={arrivals} />;
   const content = <RouteContext.Provider value={entry}>{e.build(entry)}</RouteContext.Provider>;
   if (entry.kind === 'page') {
     return (
@@ -339,7 +277,6 @@ function EntryView({
         style={{ display: visible ? 'flex' : 'none' }}
       >
         {content}
-        {hold}
       </div>
     );
   }
@@ -353,27 +290,25 @@ function EntryView({
       <div className={entry.kind === 'dialog' ? 'nav-dialog-box' : 'nav-sheet-box'} role="dialog">
         {content}
       </div>
-      {hold}
     </div>
   );
 }
 
-/** Draws the stack: every entry stays mounted; only the top page and what lies over it are shown. */
-export function NavigatorView({ nav }: { nav: NavigatorModel }) {
+/**
+ * Draws the stack: every entry stays mounted; only the top page and what lies over it are shown.
+ * Each change of the top (a page pushed or uncovered, a sheet or dialog opened or closed) changes
+ * what lies under the finger, and the guard is told, so a quick second tap there does nothing.
+ */
+export function NavigatorView({ nav, taps = ghostTaps }: { nav: NavigatorModel; taps?: GhostTapGuard }) {
   useListenable(nav);
+  useEffect(() => taps.followStack(nav), [nav, taps]);
   const entries = nav.entries;
   const topPage = nav.topPageIndex;
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="nav-root">
         {entries.map((entry, i) => (
-          <EntryView
-            key={entry.id}
-            nav={nav}
-            entry={entry}
-            visible={i >= topPage}
-            arrivals={nav.arrivalsOf(entry)}
-          />
+          <EntryView key={entry.id} nav={nav} entry={entry} visible={i >= topPage} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -1,7 +1,9 @@
 import Check from 'lucide-react/icons/check';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { NavigatorModel, NavigatorView, showBottomSheet, showDialog } from './navigator';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GhostTapGuard, GhostTapRule } from './ghost_taps';
+import { NavigatorModel, NavigatorView, showBottomSheet, showDialog, useNavigator } from './navigator';
 import { NoticeHost, NoticeQueue } from './notices';
 
 describe('the notice layer', () => {
@@ -118,62 +120,155 @@ describe('which touch moves a sheet leaves to the browser', () => {
   });
 });
 
-describe('a screen that comes to the top', () => {
-  it('holds taps over the opened page or dialog until its moment ends, and the first screen never', () => {
-    vi.useFakeTimers();
-    try {
-      const nav = new NavigatorModel({ '/': () => <div>首页</div>, '/menu': () => <div>菜单</div> }, '/');
-      render(<NavigatorView nav={nav} />);
-      const holds = () => screen.queryAllByTestId('nav-hold').map((h) => h.parentElement?.dataset.route);
-      expect(holds()).toEqual([]);
-      act(() => void nav.pushNamed('/menu'));
-      expect(holds()).toEqual(['/menu']);
-      act(() => void fireEvent.animationEnd(screen.getByTestId('nav-hold')));
-      expect(holds()).toEqual([]);
-      act(() => void showBottomSheet(nav, () => <div>选题</div>, { name: 'sheet' }));
-      expect(holds()).toEqual(['sheet']);
-      // Where the screen's animations do not run, the hold ends all the same.
-      act(() => void vi.advanceTimersByTime(1050));
-      expect(holds()).toEqual([]);
-    } finally {
-      vi.useRealTimers();
+describe('a second tap on what the first one changed', () => {
+  const detachAll: Array<() => void> = [];
+  afterEach(() => {
+    for (const detach of detachAll.splice(0)) detach();
+  });
+
+  /**
+   * One finger's tap on the element at (x, y), pressed at `at` ms and let go 40 ms later, with the
+   * events a phone's browser sends for it; answers whether the touch's end was refused (then the
+   * browser itself makes no click) and whether the click reached the screen.
+   */
+  const stamped = <E extends Event>(ev: E, time: number): E =>
+    Object.defineProperty(ev, 'timeStamp', { value: time });
+
+  function tap(target: Element, x: number, y: number, at: number) {
+    const point = { clientX: x, clientY: y, pointerId: at + 1, pointerType: 'touch', bubbles: true };
+    target.dispatchEvent(stamped(new PointerEvent('pointerdown', { ...point, cancelable: true }), at));
+    target.dispatchEvent(stamped(new PointerEvent('pointerup', { ...point, cancelable: true }), at + 40));
+    const end = stamped(new Event('touchend', { bubbles: true, cancelable: true }), at + 40);
+    target.dispatchEvent(end);
+    return { refused: end.defaultPrevented, clicked: clickReaches(target, point, 1, at + 40) };
+  }
+
+  /** One click of a mouse at (x, y), the browser's `clicks`-th quick one on that spot; answers whether it reached the screen. */
+  function mouseClick(target: Element, x: number, y: number, at: number, clicks: number) {
+    const point = { clientX: x, clientY: y, pointerId: 1, pointerType: 'mouse', bubbles: true, button: 0 };
+    target.dispatchEvent(stamped(new PointerEvent('pointerdown', { ...point, cancelable: true }), at));
+    target.dispatchEvent(
+      stamped(new MouseEvent('mousedown', { ...point, detail: clicks, cancelable: true }), at),
+    );
+    target.dispatchEvent(stamped(new PointerEvent('pointerup', { ...point, cancelable: true }), at + 40));
+    return clickReaches(target, point, clicks, at + 40);
+  }
+
+  function clickReaches(target: Element, point: MouseEventInit, detail: number, at: number): boolean {
+    const click = stamped(new MouseEvent('click', { ...point, detail, cancelable: true }), at);
+    let reached = false;
+    const seen = () => (reached = true);
+    document.body.addEventListener('click', seen);
+    target.dispatchEvent(click);
+    document.body.removeEventListener('click', seen);
+    return reached;
+  }
+
+  /** The first screen with 打开 (a dialog that a tap beside it closes) and a stepper, under a guard of its own. */
+  function openScreen() {
+    const nav = new NavigatorModel({ '/': () => <Screen /> }, '/');
+    const guard = new GhostTapGuard(new GhostTapRule(), { judgeScripted: true });
+    detachAll.push(guard.attach(document));
+    function Screen() {
+      const navigator = useNavigator();
+      const [count, setCount] = useState(0);
+      return (
+        <div>
+          <button type="button" onClick={() => void showDialog(navigator, () => <div>关于应用</div>)}>
+            打开
+          </button>
+          <button type="button" onClick={() => setCount((n) => n + 1)}>
+            加一 {count}
+          </button>
+        </div>
+      );
     }
+    render(<NavigatorView nav={nav} taps={guard} />);
+    return { nav };
+  }
+
+  const barrier = () => screen.getByTestId('nav-barrier');
+  const opener = () => screen.getByRole('button', { name: '打开' });
+
+  // The first tap is let go at 40 ms; the window runs to 390 ms, a finger's width is 30 px.
+  it.each<[string, number, number, number, string[]]>([
+    ['on the same spot 120 ms later does nothing: the dialog stays', 100, 600, 160, ['/', '<dialog>']],
+    ['28 px away (20 across, 20 down) does nothing either', 120, 620, 160, ['/', '<dialog>']],
+    ['elsewhere acts at once: the barrier closes the dialog', 300, 600, 160, ['/']],
+    ['once the window is over acts: the barrier closes the dialog', 100, 600, 391, ['/']],
+  ])('a tap on 打开 opens a dialog; a second tap %s', (_what, x, y, at, stack) => {
+    const { nav } = openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    expect(nav.describe()).toEqual(['/', '<dialog>']);
+    act(() => void tap(barrier(), x, y, at));
+    expect(nav.describe()).toEqual(stack);
+  });
+
+  it('a dropped tap makes no click of the browser’s own and reaches no button', () => {
+    openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    let second = { refused: false, clicked: true };
+    act(() => void (second = tap(barrier(), 100, 600, 160)));
+    expect(second).toEqual({ refused: true, clicked: false });
   });
 
   it.each([
-    [
-      'a dialog and then its page popped',
-      (nav: NavigatorModel) => {
-        nav.pop();
-        nav.pop();
-      },
-      '/',
-    ],
-    ['a dialog closed', (nav: NavigatorModel) => nav.top!.close(), '/menu'],
-    [
-      'a page taken out from under a dialog, then the dialog',
-      (nav: NavigatorModel) => {
-        nav.removeRoute(nav.entries[1]!);
-        nav.top!.close();
-      },
-      '/',
-    ],
-  ])('holds taps anew over the screen that %s uncovers', (_what, close, uncovered) => {
-    vi.useFakeTimers();
+    ['a double click (the browser counts the second) does nothing: the dialog stays', 2, ['/', '<dialog>']],
+    ['a single click on the same spot at once acts: a mouse lands where it is put', 1, ['/']],
+  ])('with a mouse, after a click on 打开, %s', (_what, clicks, stack) => {
+    const { nav } = openScreen();
+    act(() => void mouseClick(opener(), 100, 600, 0, 1));
+    expect(nav.describe()).toEqual(['/', '<dialog>']);
+    act(() => void mouseClick(barrier(), 100, 600, 160, clicks));
+    expect(nav.describe()).toEqual(stack);
+  });
+
+  it('a stepper tapped twice on the same spot counts twice: it is still the same control', () => {
+    openScreen();
+    const stepper = () => screen.getByRole('button', { name: /加一/ });
+    act(() => void tap(stepper(), 100, 650, 0));
+    act(() => void tap(stepper(), 100, 650, 120));
+    expect(stepper().textContent).toBe('加一 2');
+  });
+
+  it.each([
+    ['the app’s guard, which leaves them be', false],
+    ['a guard that judges them', true],
+  ])('pointer events a script sends without a pointer pass %s without harm', (_what, judgeScripted) => {
+    const guard = new GhostTapGuard(new GhostTapRule(), { judgeScripted });
+    const box = document.createElement('div');
+    document.body.append(box);
+    detachAll.push(guard.attach(box));
+    const errors: unknown[] = [];
+    const onError = (ev: ErrorEvent) => {
+      errors.push(ev.error);
+      ev.preventDefault();
+    };
+    window.addEventListener('error', onError);
     try {
-      const nav = new NavigatorModel({ '/': () => <div>首页</div>, '/menu': () => <div>菜单</div> }, '/');
-      render(<NavigatorView nav={nav} />);
-      act(() => void nav.pushNamed('/menu'));
-      act(() => void showDialog(nav, () => <div>需要登录</div>, { name: 'dialog' }));
-      act(() => void vi.advanceTimersByTime(1050));
-      const holds = () => screen.queryAllByTestId('nav-hold').map((h) => h.parentElement?.dataset.route);
-      expect(holds()).toEqual([]);
-      act(() => close(nav));
-      expect(holds()).toEqual([uncovered]);
-      act(() => void fireEvent.animationEnd(screen.getByTestId('nav-hold')));
-      expect(holds()).toEqual([]);
+      for (const type of ['pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'touchend', 'click']) {
+        box.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+      }
+      expect(errors).toEqual([]);
     } finally {
-      vi.useRealTimers();
+      window.removeEventListener('error', onError);
+      box.remove();
     }
+  });
+
+  it('a ghost that becomes a flick still reaches the screen as a press, so what scrolls or drags moves', () => {
+    openScreen();
+    act(() => void tap(opener(), 100, 600, 0));
+    const presses: number[] = [];
+    barrier().addEventListener('pointerdown', (ev) => presses.push(ev.timeStamp));
+    const down = new PointerEvent('pointerdown', {
+      clientX: 100,
+      clientY: 600,
+      pointerId: 9,
+      pointerType: 'touch',
+      bubbles: true,
+    });
+    barrier().dispatchEvent(stamped(down, 150));
+    expect(presses).toEqual([150]);
   });
 });

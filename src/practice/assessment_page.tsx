@@ -4,6 +4,7 @@ import CircleCheck from 'lucide-react/icons/circle-check';
 import CircleX from 'lucide-react/icons/circle-x';
 import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
+import { useChangesUnderFinger } from '../platform/ghost_taps';
 import { useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { UserService } from '../accounts/user_service';
@@ -53,6 +54,9 @@ export function AssessmentPage() {
   const userService = useRef(UserService.instance).current;
   // Answers belong to the user the screen was opened for: another tab's login or logout closes it.
   useShowsLogin();
+  // An answer or a skip swaps 跳过 and the selection for the next button and the analysis, the next
+  // button brings another question, and 完成评测 the result view.
+  useChangesUnderFinger(`${state.currentIndex} ${state.isAnswered} ${state.showResult}`);
 
   const shown = () => route.isActive();
   const update = (change: (s: AssessmentState) => AssessmentState): AssessmentState => {

@@ -4,6 +4,7 @@ import CircleX from 'lucide-react/icons/circle-x';
 import X from 'lucide-react/icons/x';
 import { LineIcon } from '../widgets/line_icon';
 import { useEffect, useRef, useState } from 'react';
+import { useChangesUnderFinger } from '../platform/ghost_taps';
 import { showBottomSheet, useNavigator, useRoute } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
 import { UserService } from '../accounts/user_service';
@@ -64,6 +65,8 @@ export function PracticeQuestionPage({ level }: { level: string }) {
   // Whether answers are still recorded: once the login has ended nothing is, and the score badge,
   // which would say an answer counted, is no longer shown.
   const [recording, setRecording] = useState(true);
+  // Another question stands where the finger was, and 下一题 becomes 完成 on the last one.
+  useChangesUnderFinger(String(state.currentIndex));
 
   const shown = () => route.isActive();
   const update = (change: (s: DrillState) => DrillState): DrillState => {

@@ -42,7 +42,9 @@ export async function startIn(
 ): Promise<Page> {
   const page = await ctx.newPage();
   onPage?.(page);
-  await page.clock.install({ time: START });
+  // Pausing cannot go back in time: the clock starts well before the moment it is paused at, so a
+  // slow machine may take its time between the two calls.
+  await page.clock.install({ time: START + 1000 - 10 * 60_000 });
   await page.clock.pauseAt(START + 1000);
   await page.goto(app.url + '/');
   // The splash's wait starts with the first frame; the clock is moved on only from there.
