@@ -28,6 +28,28 @@ const FAKE_SCREEN = () => {
   };
 };
 
+/**
+ * Keeps a hand on every video element the page makes and every stream the share hands out, so a
+ * test can ask afterwards whether any still plays or captures.
+ */
+const WATCH_MEDIA = () => {
+  const seen = { videos: [] as HTMLVideoElement[], streams: [] as MediaStream[] };
+  (window as unknown as { mediaSeen: typeof seen }).mediaSeen = seen;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, ...args: Parameters<typeof create>) {
+    const el = create.apply(this, args);
+    if (el instanceof HTMLVideoElement) seen.videos.push(el);
+    return el;
+  } as typeof create;
+  const media = navigator.mediaDevices;
+  const share = media.getDisplayMedia.bind(media);
+  media.getDisplayMedia = async (options) => {
+    const stream = await share(options);
+    seen.streams.push(stream);
+    return stream;
+  };
+};
+
 const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 
@@ -296,6 +318,34 @@ describe('floating recognition on the web build', () => {
     }
     // An empty slot on the left, model 1's four tiles, and model 2's 9D in the slot on the right.
     expect(seen).toEqual(Array(3).fill(['empty_card 1C 2C 3C 5D 9D']));
+  });
+
+  it('leaves no capture playing and no track live after eight starts and stops, a new share each time', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    await ctx.addInitScript(WATCH_MEDIA);
+    const page = await ctx.newPage();
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    for (let i = 0; i < 8; i++) {
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已启动，请按照教程操作').waitFor({ state: 'visible' });
+      await page.getByText('关闭悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+    }
+    const left = await page.evaluate(() => {
+      const { videos, streams } = (
+        window as unknown as { mediaSeen: { videos: HTMLVideoElement[]; streams: MediaStream[] } }
+      ).mediaSeen;
+      return {
+        shares: streams.length,
+        playing: videos.filter((v) => !v.paused).length,
+        holding: videos.filter((v) => v.srcObject !== null).length,
+        liveTracks: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+      };
+    });
+    expect(left).toEqual({ shares: 8, playing: 0, holding: 0, liveTracks: 0 });
   });
 
   it('says that the sharing was cancelled when the user closes the browser’s picker, and stays stopped', async () => {

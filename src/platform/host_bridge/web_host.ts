@@ -168,6 +168,13 @@ export class WebHost extends InPageHost {
     this._timer = null;
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = null;
+    // An element that still holds its stream keeps playing, detached or not, and the browser keeps
+    // the share's buffers with it: each start would leave one behind.
+    const video = this._video;
+    if (video) {
+      video.pause();
+      video.srcObject = null;
+    }
     this._video = null;
     this._running = false;
     this._removePanel();
