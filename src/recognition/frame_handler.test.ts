@@ -149,6 +149,14 @@ class ManualTimers implements HandlerTimers {
 /** Lets every promise that can settle do so. */
 const settle = () => new Promise((r) => setImmediate(r));
 
+/** The frame's answer once every promise that can settle has done so, or 'still waiting'. */
+async function answeredAtOnce(frame: Promise<BridgeMap>): Promise<BridgeMap | 'still waiting'> {
+  let answer: BridgeMap | 'still waiting' = 'still waiting';
+  void frame.then((a) => (answer = a));
+  await settle();
+  return answer;
+}
+
 const ERROR_KEYS = ['detections', 'error', 'imageHeight', 'imageWidth', 'processingTime', 'success'];
 
 describe('frame recognition: set-up and detection', () => {
@@ -294,29 +302,44 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.recognition._globalModel1).toBe(rig.of(MODEL1_FILE)[0]);
   });
 
-  it('keeps model 1 running while model 2 is read again after a new start', async () => {
-    let release2!: (ok: boolean) => void;
-    const rig = new Rig({
-      m1: [{ replies: [hand('1C', '2C')] }],
-      m2: [
-        { load: new ModelFormatError(NMS2) },
-        { load: () => new Promise<boolean>((r) => (release2 = r)), replies: [hand('3C')] },
-      ],
-    });
-    await rig.frame({ imageBytes: JPEG, isDebugMode: true });
-    rig.recognition.recognitionStarted();
-    const waiting = rig.frame({ imageBytes: JPEG, isDebugMode: true });
-    await vi.waitFor(() => expect(release2).toBeTypeOf('function'));
-    // A frame that arrives while model 2 loads runs on model 1 and starts no second load.
-    expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['1C', '2C']);
-    release2(true);
-    expect((await waiting)['detections']).toEqual(['empty_card', '1C', '2C', 'empty_card']);
-    expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([
-      [1, true],
-      [1, false],
-    ]);
-    expect(rig.recognition.model2Problem).toBeNull();
-  });
+  it.each<[string, DetectorScript]>([
+    ['refused', { load: new ModelFormatError(NMS2) }],
+    ['missing', { load: false }],
+  ])(
+    'recognises frames on model 1 while a model 2 that was %s is read again after a new start, and fuses from the frame after it arrives',
+    async (_name, before) => {
+      let release2!: (ok: boolean) => void;
+      const rig = new Rig({
+        m1: [{ replies: [hand('1C', '2C')] }],
+        m2: [before, { load: () => new Promise<boolean>((r) => (release2 = r)), replies: [hand('3C')] }],
+      });
+      await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+      const problem = rig.recognition.model2Problem;
+      rig.recognition.recognitionStarted();
+      // Neither the frame that starts the read nor those after it wait for the file: model 2's load
+      // is still held while they are answered, and no second load begins.
+      for (let i = 0; i < 3; i++) {
+        const answer = await answeredAtOnce(rig.frame({ imageBytes: JPEG, isDebugMode: true }));
+        expect(answer === 'still waiting' ? answer : answer['detections']).toEqual(['1C', '2C']);
+      }
+      expect(rig.of(MODEL2_FILE).map((d) => d.loadCalls)).toEqual([1, 1]);
+      // Meanwhile the reason of the last read stands: the frames do run on model 1 alone.
+      expect(rig.recognition.model2Problem).toBe(problem);
+      release2(true);
+      await settle();
+      expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual([
+        'empty_card',
+        '1C',
+        '2C',
+        'empty_card',
+      ]);
+      expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([
+        [1, true],
+        [1, false],
+      ]);
+      expect(rig.recognition.model2Problem).toBeNull();
+    },
+  );
 
   it('counts a runtime that cannot start against neither file and tries again on the next frame', async () => {
     const down = () => new RuntimeUnavailableError(RUNTIME_UNREACHABLE);
@@ -459,7 +482,10 @@ describe('frame recognition: reading the model files', () => {
 
     files['mj_yolov8n_best2.onnx'] = GOOD;
     rig.recognition.recognitionStarted();
-    // Model 1's tile with an empty slot on either side: the two-model fusion ran.
+    // The frame that starts the read runs on model 1 alone; once model 2 has loaded, model 1's tile
+    // comes with an empty slot on either side: the two-model fusion ran.
+    expect((await rig.frames(1)).map((a) => a['detections'])).toEqual([['1C']]);
+    await vi.waitFor(() => expect(rig.recognition.model2Problem).toBeNull());
     expect((await rig.frames(2)).map((a) => a['detections'])).toEqual([
       ['empty_card', '1C', 'empty_card'],
       ['empty_card', '1C', 'empty_card'],

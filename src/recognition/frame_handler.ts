@@ -223,6 +223,8 @@ export class FrameRecognition extends ChangeNotifier {
    * 2 again (the file may have been put in place or replaced meanwhile).
    */
   private _model2Again = false;
+  /** Model 2 being read again beside a model 1 that runs; one read at a time. */
+  private _model2Reading: Promise<void> | null = null;
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
@@ -286,7 +288,12 @@ export class FrameRecognition extends ChangeNotifier {
       this._model2Again = false;
       return;
     }
-    if (this._globalModel1) return this._setUpModel2Again();
+    if (this._globalModel1) {
+      // Not awaited: the frame that finds model 2 to read goes on with model 1, as do the frames
+      // after it, however long the file takes to arrive.
+      this._model2Reading ??= this._setUpModel2Again().finally(() => (this._model2Reading = null));
+      return;
+    }
     this._model2Again = false;
     // Nothing runs without model 1: a refused file is not fetched and compiled again on every frame.
     if (this._refused.has(MODEL1_FILE)) return;
@@ -309,11 +316,18 @@ export class FrameRecognition extends ChangeNotifier {
 
   /**
    * Model 2 alone, beside a model 1 that runs. It takes its slot only once loaded: frames meanwhile
-   * run on model 1 alone instead of failing on a model still loading.
+   * run on model 1 alone instead of failing on a model still loading, and the first frame after it
+   * has loaded runs both. Never fails: nothing waits for it.
    */
   private async _setUpModel2Again(): Promise<void> {
     this._model2Again = false;
-    const m2 = this._create(MODEL2_FILE, 'detection');
+    let m2: Detector;
+    try {
+      m2 = this._create(MODEL2_FILE, 'detection');
+    } catch (e) {
+      console.log('❌ [YOLO] 无法创建模型2', textOf(e));
+      return;
+    }
     const [r2] = await Promise.allSettled([this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载')]);
     const problem2 = this._settleLoad(m2, MODEL2_FILE, r2!);
     if (problem2 === null) {
