@@ -390,6 +390,32 @@ describe('floating recognition on the web build', () => {
     expect((await setupProblems(page))[0]).toBe('⚠️ 模型2不可用，仅用模型1识别');
   });
 
+  it('keeps the wasm that arrived while its loader fails, and starts the runtime on the very bytes that came', async () => {
+    const ctx = await app.newContext();
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    const page = await ctx.newPage();
+    await serveModel2(page, WITH_NMS());
+    const fetched = { wasm: 0, loader: 0 };
+    // Routing turns the browser's cache off: every fetch of a file, the runtime's own included, shows here.
+    await page.route('**/ort-wasm-simd-threaded*.wasm', (route) => {
+      fetched.wasm++;
+      return route.continue();
+    });
+    await page.route('**/ort-wasm-simd-threaded*.mjs', (route) => {
+      fetched.loader++;
+      return fetched.loader <= 2 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    const hand = page.getByTestId('overlay-hand');
+    await hand.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    expect(await hand.textContent()).toBe('1C 2C 3C 5D');
+    // Two failed fetches of the loader and the one that came; the wasm came at the first.
+    expect(fetched).toEqual({ wasm: 1, loader: 3 });
+  });
+
   it('tells a whole model of an operator set the runtime lacks from a broken file', async () => {
     const ctx = await app.newContext();
     await consentGiven(ctx);

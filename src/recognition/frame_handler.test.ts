@@ -6,6 +6,7 @@ import {
   RUNTIME_UNREACHABLE,
   RuntimeUnavailableError,
   ScriptedDetector,
+  type LoadStage,
   type PredictionReply,
   type ScriptedPrediction,
 } from '../platform/detector';
@@ -29,7 +30,12 @@ import {
   type RecognitionEngine,
 } from './frame_handler';
 
-type DetectorScript = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
+type DetectorScript = {
+  load?: boolean | Error | (() => Promise<boolean>);
+  replies?: ScriptedPrediction[];
+  /** What the load says it waits for. */
+  stage?: LoadStage;
+};
 
 function tile(className: string, cx: number, conf = 0.9) {
   const w = 0.0625;
@@ -99,6 +105,7 @@ class Rig {
         const queue = this._scripts.get(file)!;
         const script = queue.length > 1 ? queue.shift()! : queue[0]!;
         const d = new ScriptedDetector(file, task, script.load ?? true, ...(script.replies ?? []));
+        d.loadStage = script.stage ?? null;
         this.created.push(d);
         return d;
       },
@@ -794,6 +801,31 @@ describe('frame recognition: limits', () => {
     expect(rig.sent()).toEqual([]);
     // A prediction that answers in time leaves no time-out behind.
     expect(timers.pending).toBe(0);
+  });
+
+  it.each<[string, LoadStage, string, string]>([
+    [
+      'the runtime’s download, as the runtime’s',
+      'runtime',
+      '识别引擎下载超过 30 秒仍未完成，请检查网络后重试',
+      '识别引擎下载超过 30 秒仍未完成，请检查网络后重试',
+    ],
+    [
+      'a model file’s download, as the network’s',
+      'download',
+      '模型文件下载超过 30 秒仍未完成，请检查网络后重试',
+      '模型文件下载超过 30 秒仍未完成，请检查网络后重试',
+    ],
+    ['the compiling, as the model’s', 'compile', '模型1加载超过 30 秒未响应', '模型2加载超过 30 秒未响应'],
+  ])('tells a load that takes over 30 s in %s', async (_name, stage, problem1, problem2) => {
+    const timers = new ManualTimers();
+    const hung = { load: () => new Promise<boolean>(() => {}), stage };
+    const rig = new Rig({ m1: [hung], m2: [hung] }, { t: 0 }, timers);
+    void rig.frame({ imageBytes: JPEG });
+    await settle();
+    timers.advance(30_000);
+    await settle();
+    expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([problem1, problem2]);
   });
 
   it('drops model 1 when its load does not answer within 30 s, and tries again on the next frame', async () => {

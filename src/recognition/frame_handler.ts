@@ -4,10 +4,13 @@ import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
 import {
   ModelRefusedError,
+  RuntimeUnavailableError,
   createDetector,
+  defaultRuntimeFiles,
   missingModelMessage,
   type Detector,
   type DetectorFactory,
+  type RuntimeFiles,
 } from '../platform/detector';
 import {
   BridgeError,
@@ -55,6 +58,8 @@ export interface FrameRecognitionDeps {
   now?: () => number;
   /** The clock of the time-outs. */
   timers?: HandlerTimers;
+  /** The runtime's download, told of each new start; the platform's own when absent. */
+  runtime?: Pick<RuntimeFiles, 'tryAtOnce'>;
 }
 
 export type HandlerTimers = Timers;
@@ -68,6 +73,23 @@ export const LOAD_TIMEOUT_MS = 30_000;
 
 class TimeoutError extends Error {
   override name = 'TimeoutError';
+}
+
+/** A runtime still on its way when a load's time is up: the network's fault, not a model file's. */
+export const RUNTIME_SLOW = `识别引擎下载超过 ${LOAD_TIMEOUT_MS / 1000} 秒仍未完成，请检查网络后重试`;
+/** A model file still on its way when its load's time is up. */
+export const MODEL_DOWNLOAD_SLOW = `模型文件下载超过 ${LOAD_TIMEOUT_MS / 1000} 秒仍未完成，请检查网络后重试`;
+
+/** Why a load did not answer in time, told by the step it was waiting for. */
+function loadTimeout(d: Detector, what: string): Error {
+  switch (d.loadStage) {
+    case 'runtime':
+      return new RuntimeUnavailableError(RUNTIME_SLOW);
+    case 'download':
+      return new TimeoutError(MODEL_DOWNLOAD_SLOW);
+    default:
+      return new TimeoutError(`${what}超过 ${LOAD_TIMEOUT_MS / 1000} 秒未响应`);
+  }
 }
 
 function textOf(e: unknown): string {
@@ -231,6 +253,7 @@ export class FrameRecognition extends ChangeNotifier {
   private readonly _host: HostBridge | undefined;
   private readonly _now: () => number;
   private readonly _timers: HandlerTimers;
+  private readonly _runtime: Pick<RuntimeFiles, 'tryAtOnce'>;
 
   constructor(deps: FrameRecognitionDeps = {}) {
     super();
@@ -239,13 +262,20 @@ export class FrameRecognition extends ChangeNotifier {
     this._host = deps.host;
     this._now = deps.now ?? (() => performance.now());
     this._timers = deps.timers ?? realTimers;
+    this._runtime = deps.runtime ?? defaultRuntimeFiles;
+  }
+
+  /** Loads a model within the set-up's time limit. */
+  private _loadWithin(d: Detector, what: string): Promise<boolean> {
+    return this._within(d.load(), LOAD_TIMEOUT_MS, () => loadTimeout(d, what));
   }
 
   /** The work's answer, or a failure once `ms` have passed without one. */
-  private _within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  private _within<T>(work: Promise<T>, ms: number, what: string | (() => Error)): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = this._timers.setTimeout(
-        () => reject(new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`)),
+        () =>
+          reject(typeof what === 'string' ? new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`) : what()),
         ms,
       );
       work.then(
@@ -280,6 +310,8 @@ export class FrameRecognition extends ChangeNotifier {
   /** The control screen starts the recognition: files refused before are read again. */
   recognitionStarted(): void {
     this._refused.clear();
+    // The user asks for the recognition now: a runtime that did not arrive is not kept waiting.
+    this._runtime.tryAtOnce();
     this._model2Again = this._globalModel1 !== null && this._globalModel2 === null;
   }
 
@@ -305,8 +337,8 @@ export class FrameRecognition extends ChangeNotifier {
     this._globalModel1 = m1;
     this._globalModel2 = m2;
     const [r1, r2] = await Promise.allSettled([
-      this._within(m1.load(), LOAD_TIMEOUT_MS, '模型1加载'),
-      m2 ? this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载') : Promise.resolve(false),
+      this._loadWithin(m1, '模型1加载'),
+      m2 ? this._loadWithin(m2, '模型2加载') : Promise.resolve(false),
     ]);
     // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
     const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
@@ -328,7 +360,7 @@ export class FrameRecognition extends ChangeNotifier {
       console.log('❌ [YOLO] 无法创建模型2', textOf(e));
       return;
     }
-    const [r2] = await Promise.allSettled([this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载')]);
+    const [r2] = await Promise.allSettled([this._loadWithin(m2, '模型2加载')]);
     const problem2 = this._settleLoad(m2, MODEL2_FILE, r2!);
     if (problem2 === null) {
       if (this._globalModel1 && !this._globalModel2) this._globalModel2 = m2;

@@ -12,7 +12,15 @@ import {
   type RuntimeFiles,
 } from './runtime';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
-import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
+import type {
+  Detection,
+  Detector,
+  LoadStage,
+  ModelSource,
+  PredictOptions,
+  PredictionReply,
+  RgbaImage,
+} from './types';
 
 // The runtime runs one inference at a time; the queue keeps concurrent frames from meeting inside it.
 let runQueue: Promise<unknown> = Promise.resolve();
@@ -28,6 +36,7 @@ export class OnnxDetector implements Detector {
   private _session: InferenceSession | null = null;
   private _ort: Ort | null = null;
   private _loading: Promise<boolean> | null = null;
+  private _stage: LoadStage | null = null;
   private _released = false;
   private _names: string[] = [];
   private _inW = 640;
@@ -44,8 +53,12 @@ export class OnnxDetector implements Detector {
     return this._names;
   }
 
+  get loadStage(): LoadStage | null {
+    return this._stage;
+  }
+
   load(): Promise<boolean> {
-    this._loading ??= this._load();
+    this._loading ??= this._load().finally(() => (this._stage = null));
     return this._loading;
   }
 
@@ -55,7 +68,9 @@ export class OnnxDetector implements Detector {
     if (!fileName) throw new Error(`无效的模型文件名: ${this.modelFile}`);
     // The runtime first: while it cannot start, nothing can be told about the file, and the file
     // is not downloaded for nothing.
+    this._stage = 'runtime';
     const ort = await startRuntime(this._runtimeFiles);
+    this._stage = 'download';
     const bytes = await this._source(fileName);
     if (!bytes) {
       console.log(
@@ -69,6 +84,7 @@ export class OnnxDetector implements Detector {
     if (!model) throw unreadableModel(fileName);
     const names = parseClassNames(model.metadata.get('names'));
     let session: InferenceSession;
+    this._stage = 'compile';
     try {
       session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     } catch (e) {

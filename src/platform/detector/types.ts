@@ -56,7 +56,15 @@ export interface Detector {
   predictPixels(image: RgbaImage, options: PredictOptions): Promise<PredictionReply>;
   /** Frees the model; a released detector answers no more predictions. */
   release(): Promise<void>;
+  /** What a load under way is waiting for; null when none is. */
+  readonly loadStage?: LoadStage | null;
 }
+
+/**
+ * The steps of a load: starting the inference runtime (its download included), downloading the
+ * model file, and compiling the model.
+ */
+export type LoadStage = 'runtime' | 'download' | 'compile';
 
 /**
  * The model file is there but is no model the detector can use (a wrong export, a file that is no
