@@ -174,8 +174,13 @@ describe('floating recognition on the web build', () => {
         )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
-      // The phone has no such panel: the control screen tells it too.
+      // The phone has no such panel: the control screen tells it too, each reason apart.
       expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', MISSING1, MISSING2]);
+      const gap = await page
+        .getByTestId('setup-problems')
+        .locator('.fr-setup-problems-reason')
+        .evaluateAll(([a, b]) => b!.getBoundingClientRect().top - a!.getBoundingClientRect().bottom);
+      expect(gap).toBeGreaterThanOrEqual(4);
     } finally {
       writeFileSync(model, saved);
     }
@@ -431,8 +436,7 @@ describe('floating recognition on the web build', () => {
     await page.goto(`${app.url}/#/floating_recognition`);
     await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
     await page.getByText('启动悬浮窗', { exact: true }).click();
-    const why =
-      '模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99，请重新导出模型（ultralytics 的 opset=13）';
+    const why = '模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99，请更新应用或联系客服';
     await page.getByText(`识别失败: ${why}`, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', why, MISSING2]);
   });

@@ -10,6 +10,9 @@ export * from './detector/types';
 export {
   MODELS_DIR,
   MODELS_URL_PATH,
+  MODEL_DOWNLOAD_FAILED,
+  UPDATE_APP,
+  webModelSource,
   defaultModelSource,
   missingModelMessage,
   onnxFileNameFor,

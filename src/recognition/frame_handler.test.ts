@@ -24,6 +24,7 @@ import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST } from './calibration';
 import {
   FrameRecognition,
   MAX_IMAGE_BYTES,
+  explainFailure,
   MODEL1_FILE,
   MODEL2_FILE,
   type HandlerTimers,
@@ -505,7 +506,7 @@ describe('frame recognition: reading the model files', () => {
     const rig = onFiles({ 'yolo11n.onnx': new Uint8Array(), 'mj_yolov8n_best2.onnx': GOOD });
     await rig.frames(2);
     expect(rig.recognition.model1Problem).toBe(
-      '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+      '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整），请更新应用或联系客服',
     );
     rig.recognition.recognitionStarted();
     await rig.frames(2);
@@ -644,6 +645,22 @@ describe('frame recognition: names, wildcards and the engine', () => {
     await rig.frame({ imageBytes: JPEG });
     expect(rig.analysed).toEqual([['1C']]);
     expect(rig.sent()).toHaveLength(2);
+  });
+});
+
+describe('frame recognition: the failure as the web build’s panel tells it', () => {
+  it.each<[string, string, string | null]>([
+    ['a model 1 that could not be set up, by its reason', 'YOLO detector not initialized', MISSING1],
+    [
+      'a handler’s own failure, without its class name',
+      'TimeoutError: 模型1检测超过 5 秒未响应',
+      '模型1检测超过 5 秒未响应',
+    ],
+    ['a failure with no words of ours, as it is', 'ArgumentError: imageBytes is missing', null],
+  ])('tells %s', async (_name, error, shown) => {
+    const rig = new Rig({ m1: [{ load: false }] });
+    await rig.frame({ imageBytes: JPEG });
+    expect(explainFailure(rig.recognition, error)).toBe(shown);
   });
 });
 

@@ -512,6 +512,17 @@ export function getFrameRecognition(): FrameRecognition {
   return appRecognition;
 }
 
+/**
+ * A frame's error text as the web build's panel shows it: a model that could not be set up by the
+ * reason for it, and one of the handler's own failures without the class name that the protocol's
+ * text puts before it ("TimeoutError: 模型1检测超过 5 秒未响应"). Null keeps the text.
+ */
+export function explainFailure(recognition: FrameRecognition, error: string): string | null {
+  if (error === NOT_INITIALIZED_ERROR) return recognition.model1Problem;
+  const own = /^[A-Za-z]*Error: (.*\p{Script=Han}.*)$/su.exec(error);
+  return own ? own[1]! : null;
+}
+
 /** Start-up: installs the frame handler on the host bridge before the first screen is shown. */
 export function installRecognitionBridge(host: HostBridge = getHostBridge()): FrameRecognition {
   const recognition = new FrameRecognition({ host });
@@ -519,9 +530,7 @@ export function installRecognitionBridge(host: HostBridge = getHostBridge()): Fr
   recognition.install();
   // The web build's floating panel tells why a frame failed in the user's words; the reply itself
   // keeps the protocol's text.
-  if (host instanceof WebHost) {
-    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.model1Problem : null));
-  }
+  if (host instanceof WebHost) host.setFailureExplainer((error) => explainFailure(recognition, error));
   console.log('🎯 [MAIN] 识别桥接已安装');
   return recognition;
 }

@@ -6,20 +6,22 @@ import { readOnnxModel } from './onnx_file';
 import {
   defaultRuntimeFiles,
   refusalOf,
+  runtimeReport,
   startRuntime,
   unreadableModel,
   type Ort,
   type RuntimeFiles,
 } from './runtime';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
-import type {
-  Detection,
-  Detector,
-  LoadStage,
-  ModelSource,
-  PredictOptions,
-  PredictionReply,
-  RgbaImage,
+import {
+  ModelRefusedError,
+  type Detection,
+  type Detector,
+  type LoadStage,
+  type ModelSource,
+  type PredictOptions,
+  type PredictionReply,
+  type RgbaImage,
 } from './types';
 
 // The runtime runs one inference at a time; the queue keeps concurrent frames from meeting inside it.
@@ -58,7 +60,14 @@ export class OnnxDetector implements Detector {
   }
 
   load(): Promise<boolean> {
-    this._loading ??= this._load().finally(() => (this._stage = null));
+    this._loading ??= this._load()
+      .catch((e: unknown) => {
+        // The screens tell the user; how to mend the export is for the developer, in the log.
+        if (e instanceof ModelRefusedError && e.developerHint)
+          console.log(`🛠️ [DETECTOR] ${e.developerHint}`);
+        throw e;
+      })
+      .finally(() => (this._stage = null));
     return this._loading;
   }
 
@@ -134,7 +143,9 @@ export class OnnxDetector implements Detector {
         const t = result[session.outputNames[0]!]!;
         return { data: t.data as Float32Array, dims: [...t.dims] };
       } catch (e) {
-        throw new Error(`推理失败: ${e instanceof Error ? e.message : String(e)}`);
+        // The runtime's words are English, or a bare number: for the log.
+        console.log('❌ [DETECTOR] 推理失败:', runtimeReport(e));
+        throw new Error('推理失败：识别引擎运行模型时出错');
       }
     });
     const candidates = decodeYoloOutput(

@@ -8,6 +8,8 @@ import {
   type OnnxModelInfo,
   type OperatorSet,
 } from './onnx_file';
+import { UPDATE_APP } from './model_files';
+import { STANDARD_OPERATORS, isStandardDomain } from './standard_operators';
 import { ModelRefusedError, ModelUnsupportedError, RuntimeUnavailableError } from './types';
 
 // Starting the inference runtime (onnxruntime-web), and telling why it refuses a model.
@@ -19,7 +21,7 @@ export const RUNTIME_UNREACHABLE = '识别引擎无法启动，请检查网络�
 /** The runtime arrived but did not start; it does not start again in this run of the app. */
 export const RUNTIME_BROKEN = '识别引擎无法启动，请重新打开应用后重试';
 
-const REEXPORT = '请重新导出模型（ultralytics 的 opset=13）';
+const REEXPORT_HINT = '开发者：请重新导出模型（ultralytics 的 opset=13），见 README 的 Detection models';
 
 /** What the runtime reads from the network before it starts: its binary and the loader of it. */
 export interface RuntimeBytes {
@@ -264,13 +266,34 @@ export function startRuntime(files: RuntimeFiles = defaultRuntimeFiles): Promise
 
 /** The refusal of a file that is no ONNX model, in words a user reads (the runtime's go to the log). */
 export function unreadableModel(fileName: string): ModelRefusedError {
-  return new ModelRefusedError(`模型 ${fileName} 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）`);
+  return new ModelRefusedError(
+    `模型 ${fileName} 无法使用：文件不是有效的 ONNX 模型（可能未下载完整），${UPDATE_APP}`,
+    `开发者：${fileName} 应是一个完整的 ONNX 导出，见 README 的 Detection models`,
+  );
+}
+
+/** The operator the runtime names in its report, when it names one. */
+function operatorNamedIn(report: string): string | null {
+  const m =
+    /Could not find an implementation for (\S+?)\(\d+\)/.exec(report) ??
+    /(\S+:\S+?)\(-?\d+\) is not a registered function\/op/.exec(report) ??
+    /No Op registered for (\S+) with domain_version/.exec(report);
+  return m ? m[1]! : null;
+}
+
+/** The standard-domain operators of the model that no version of the standard set has. */
+function unknownOperatorsOf(model: OnnxModelInfo): string | null {
+  const unknown = model.operators
+    .filter((op) => isStandardDomain(op.domain) && !STANDARD_OPERATORS.has(op.opType))
+    .map((op) => op.opType);
+  return unknown.length > 0 ? unknown.join('、') : null;
 }
 
 /**
  * Why the started runtime did not open a model that reads as ONNX: it is asked again with one-node
  * models declaring the same format and operator-set versions, which names the one it lacks; when
- * it opens them all, the model uses an operator it lacks, and its own report is named.
+ * it opens them all, the model uses an operator it lacks: the one its report names or, when it
+ * answered with a bare number, the one of the file that is no standard operator.
  */
 export async function refusalOf(
   ort: Ort,
@@ -281,11 +304,11 @@ export async function refusalOf(
   const report = runtimeReport(failure);
   console.log(`⚠️ [DETECTOR] 运行时无法读取模型 ${fileName}: ${report}`);
   if (/protobuf parsing failed|No graph was found/.test(report)) return unreadableModel(fileName);
-  const cannot = (why: string) => new ModelUnsupportedError(`模型 ${fileName} 无法使用：${why}，${REEXPORT}`);
+  const cannot = (why: string) =>
+    new ModelUnsupportedError(`模型 ${fileName} 无法使用：${why}，${UPDATE_APP}`, REEXPORT_HINT);
   if (await accepts(ort, model.irVersion, model.opsets)) {
-    // The runtime's own sentence, without the frame it puts around it.
-    const said = report.replace(/^[^]*ERROR_MESSAGE: /, '');
-    return cannot(`识别引擎运行不了它（${said}），多半是用到了识别引擎没有的算子`);
+    const named = operatorNamedIn(report) ?? unknownOperatorsOf(model);
+    return cannot(named ? `识别引擎不支持它用到的算子 ${named}` : '识别引擎不支持它用到的某个算子');
   }
   if (model.opsets.length === 0) return cannot('模型没有声明算子集（opset_import）');
   const lacking: string[] = [];

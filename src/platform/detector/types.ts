@@ -73,6 +73,16 @@ export type LoadStage = 'runtime' | 'download' | 'compile';
  */
 export class ModelRefusedError extends Error {
   override name = 'ModelRefusedError';
+  /**
+   * @param message for the user, who can only get another build of the app
+   * @param developerHint how a developer mends the export; it goes to the log, never to a screen
+   */
+  constructor(
+    message: string,
+    readonly developerHint: string | null = null,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -81,6 +91,14 @@ export class ModelRefusedError extends Error {
  */
 export class ModelUnsupportedError extends ModelRefusedError {
   override name = 'ModelUnsupportedError';
+}
+
+/**
+ * A model file that did not arrive whole (the network failed, or the server answered an error):
+ * nothing is known about the file, and a later load downloads it again.
+ */
+export class ModelDownloadError extends Error {
+  override name = 'ModelDownloadError';
 }
 
 /**

@@ -326,7 +326,9 @@ export function FloatingRecognitionPage() {
             <div className="fr-setup-problems" data-testid="setup-problems" role="status">
               <div className="fr-setup-problems-title">{problems.title}</div>
               {problems.lines.map((line) => (
-                <div key={line}>{line}</div>
+                <div key={line} className="fr-setup-problems-reason">
+                  {line}
+                </div>
               ))}
             </div>
           )}
