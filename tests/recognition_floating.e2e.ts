@@ -72,6 +72,22 @@ async function tapAtCentre(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Scrolls the screen as a finger does, over its lower edge (below the floating panel), until the
+ * element lies whole between the panel and the screen's bottom; answers where it lies then.
+ */
+async function scrollIntoReach(page: Page, target: Locator, below: number) {
+  const { width, height } = page.viewportSize()!;
+  for (let i = 0; i < 30; i++) {
+    const box = (await target.boundingBox())!;
+    if (box.y >= below && box.y + box.height <= height) return box;
+    await page.mouse.move(width / 2, height - 8);
+    await page.mouse.wheel(0, box.y < below ? -60 : 60);
+    await page.waitForTimeout(50);
+  }
+  return (await target.boundingBox())!;
+}
+
 /** The model file of an export with NMS built in, which the detector refuses. */
 const WITH_NMS = () =>
   Buffer.from(buildTestModel([], { classNames: ['1C', '2C', '3C', '5D'], secondOutput: true }));
@@ -292,6 +308,40 @@ describe('floating recognition on the web build', () => {
     await tapAtCentre(page, page.getByRole('button', { name: '🎯 开始计算' }));
     await page.getByTestId('recognition-results-page').waitFor({ state: 'visible' });
   });
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 640, height: 360 },
+  ])(
+    'keeps the camera picture and reaches 🎯 开始计算 and the live result panel by scrolling, the panel open ($width × $height)',
+    async (viewport) => {
+      const ctx = await app.newContext({ viewport, permissions: ['camera'] });
+      await consentGiven(ctx);
+      await ctx.addInitScript(FAKE_SCREEN);
+      const page = await ctx.newPage();
+      await page.goto(`${app.url}/`);
+      await page.getByTestId('mahjong-row-四川麻将').click();
+      await page.getByText('悬浮窗识别', { exact: true }).click();
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      await tapAtCentre(page, page.getByText('相机识别', { exact: true }));
+      await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ timeout: 30_000 });
+      const panel = (await page.getByTestId('overlay-panel').boundingBox())!;
+      const below = Math.ceil(panel.y + panel.height);
+
+      // The picture keeps a height a player can aim with.
+      const picture = (await page.locator('.yolo-camera').boundingBox())!;
+      expect(picture.height).toBeGreaterThanOrEqual(100);
+      const result = await scrollIntoReach(page, page.getByTestId('live-panel-title').locator('..'), below);
+      expect([result.y >= below, result.y + result.height <= viewport.height]).toEqual([true, true]);
+      const button = page.getByRole('button', { name: '🎯 开始计算' });
+      const reached = await scrollIntoReach(page, button, below);
+      expect([reached.y >= below, reached.y + reached.height <= viewport.height]).toEqual([true, true]);
+      await page.touchscreen.tap(reached.x + reached.width / 2, reached.y + reached.height / 2);
+      await page.getByTestId('recognition-results-page').waitFor({ state: 'visible' });
+    },
+  );
 
   it('fuses both models at every visit of the floating screen while it says two-model mode is on', async () => {
     const ctx = await app.newContext();
