@@ -235,6 +235,8 @@ export class FrameRecognition extends ChangeNotifier {
   model1Problem: string | null = null;
   /** The same for model 2; without it the recognition runs with model 1 alone. */
   model2Problem: string | null = null;
+  /** Both models are being set up while model 1 is missing: the frame that asked waits for them. */
+  settingUp = false;
   /**
    * Model files refused in this run of the recognition, with the reason. Reading one again would
    * give the same refusal, so it is read again only once the recognition is started anew.
@@ -336,10 +338,12 @@ export class FrameRecognition extends ChangeNotifier {
     this._release(this._globalModel2);
     this._globalModel1 = m1;
     this._globalModel2 = m2;
+    this._setSettingUp(true);
     const [r1, r2] = await Promise.allSettled([
       this._loadWithin(m1, '模型1加载'),
       m2 ? this._loadWithin(m2, '模型2加载') : Promise.resolve(false),
     ]);
+    this._setSettingUp(false);
     // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
     const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
     const problem2 = m2 ? this._settleLoad(m2, MODEL2_FILE, r2) : (this._refused.get(MODEL2_FILE) ?? null);
@@ -367,6 +371,12 @@ export class FrameRecognition extends ChangeNotifier {
       else this._release(m2);
     }
     this._setProblems(this.model1Problem, problem2);
+  }
+
+  private _setSettingUp(value: boolean): void {
+    if (value === this.settingUp) return;
+    this.settingUp = value;
+    this.notifyListeners();
   }
 
   private _setProblems(problem1: string | null, problem2: string | null): void {

@@ -169,6 +169,8 @@ export class WebHost extends InPageHost {
     // The user may end the sharing from the browser's own bar.
     for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this._stop());
     this._ensurePanel();
+    // The first frame waits for the recognition to be set up, the first time for a while.
+    this._setPanelText('overlay-status', '正在准备识别…');
     this._timer = setInterval(() => void this._captureFrame(), this._interval);
     this.emitEvent(OVERLAY_STATE_CHANNEL, { running: true });
     void this._captureFrame();
