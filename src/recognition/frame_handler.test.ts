@@ -292,7 +292,9 @@ describe('frame recognition: set-up and detection', () => {
       rig.recognition.addListener(() => told++);
       const answer = await rig.frame({ imageBytes: JPEG });
       expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([problem1, problem2]);
-      expect(told).toBe(1);
+      // Once as the set-up begins (the control screen says the recognition is being prepared), once
+      // with what it found.
+      expect(told).toBe(2);
       if (problem1 !== null) expect(answer['error']).toBe('YOLO detector not initialized');
       else expect(answer['detections']).toEqual([]);
     },

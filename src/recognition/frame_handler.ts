@@ -343,11 +343,12 @@ export class FrameRecognition extends ChangeNotifier {
       this._loadWithin(m1, '模型1加载'),
       m2 ? this._loadWithin(m2, '模型2加载') : Promise.resolve(false),
     ]);
-    this._setSettingUp(false);
     // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
     const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
     const problem2 = m2 ? this._settleLoad(m2, MODEL2_FILE, r2) : (this._refused.get(MODEL2_FILE) ?? null);
-    this._setProblems(problem1, problem2);
+    // The set-up's end and what it found are told at once.
+    this.settingUp = false;
+    this._setProblems(problem1, problem2, true);
   }
 
   /**
@@ -379,8 +380,8 @@ export class FrameRecognition extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _setProblems(problem1: string | null, problem2: string | null): void {
-    if (problem1 === this.model1Problem && problem2 === this.model2Problem) return;
+  private _setProblems(problem1: string | null, problem2: string | null, changed = false): void {
+    if (!changed && problem1 === this.model1Problem && problem2 === this.model2Problem) return;
     this.model1Problem = problem1;
     this.model2Problem = problem2;
     this.notifyListeners();
