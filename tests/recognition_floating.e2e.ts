@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
@@ -138,6 +138,37 @@ describe('floating recognition on the web build', () => {
     rmSync(modelsDir, { recursive: true, force: true });
   });
 
+  /** A new phone that agreed to the privacy policy, with the fake screen to share. */
+  async function sharingPage(options: BrowserContextOptions = {}): Promise<Page> {
+    const ctx = await app.newContext(options);
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    return ctx.newPage();
+  }
+
+  /**
+   * A phone of this size on the floating-recognition screen, reached from home through the function
+   * menu, with the fake screen to share; `prepare` runs before the app opens.
+   */
+  async function floatingScreenFromHome(
+    viewport: { width: number; height: number },
+    { camera = false, prepare }: { camera?: boolean; prepare?: (page: Page) => Promise<unknown> } = {},
+  ): Promise<Page> {
+    const page = await sharingPage({ viewport, ...(camera ? { permissions: ['camera'] } : {}) });
+    await prepare?.(page);
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('mahjong-row-四川麻将').click();
+    await page.getByText('悬浮窗识别', { exact: true }).click();
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    return page;
+  }
+
+  /** Starts the floating recognition and waits until its panel shows a hand. */
+  async function startUntilHand(page: Page): Promise<void> {
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+  }
+
   it('starts the overlay, captures the screen and shows the hand and its result in the floating panel', async () => {
     const ctx = await app.newContext();
     await consentGiven(ctx);
@@ -235,17 +266,9 @@ describe('floating recognition on the web build', () => {
   ])(
     'lays the app out below the panel while the recognition runs, folded or not, and closes it from the panel ($width × $height)',
     async (viewport) => {
-      const ctx = await app.newContext({ viewport });
-      await consentGiven(ctx);
-      await ctx.addInitScript(FAKE_SCREEN);
-      const page = await ctx.newPage();
-      await page.goto(`${app.url}/`);
-      await page.getByTestId('mahjong-row-四川麻将').click();
-      await page.getByText('悬浮窗识别', { exact: true }).click();
-      await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+      const page = await floatingScreenFromHome(viewport);
       expect(await page.getByTestId('overlay-panel').count()).toBe(0);
-      await page.getByText('启动悬浮窗', { exact: true }).click();
-      await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+      await startUntilHand(page);
 
       // The page of the app begins where the panel ends: nothing of it lies under the panel.
       const panel = page.getByTestId('overlay-panel');
@@ -279,17 +302,11 @@ describe('floating recognition on the web build', () => {
   );
 
   it('leaves the controls free at 360 × 640: a finger reaches 关闭悬浮窗 beside the set-up box, 相机识别 and 🎯 开始计算 under the panel', async () => {
-    const ctx = await app.newContext({ viewport: { width: 360, height: 640 }, permissions: ['camera'] });
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    const page = await ctx.newPage();
-    await serveModel2(page, WITH_NMS());
-    await page.goto(`${app.url}/`);
-    await page.getByTestId('mahjong-row-四川麻将').click();
-    await page.getByText('悬浮窗识别', { exact: true }).click();
-    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
-    await page.getByText('启动悬浮窗', { exact: true }).click();
-    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    const page = await floatingScreenFromHome(
+      { width: 360, height: 640 },
+      { camera: true, prepare: (p) => serveModel2(p, WITH_NMS()) },
+    );
+    await startUntilHand(page);
     await page.getByTestId('setup-problems').waitFor({ state: 'visible' });
 
     await tapAtCentre(page, page.getByText('关闭悬浮窗', { exact: true }));
@@ -315,15 +332,8 @@ describe('floating recognition on the web build', () => {
   ])(
     'keeps the camera picture and reaches 🎯 开始计算 and the live result panel by scrolling, the panel open ($width × $height)',
     async (viewport) => {
-      const ctx = await app.newContext({ viewport, permissions: ['camera'] });
-      await consentGiven(ctx);
-      await ctx.addInitScript(FAKE_SCREEN);
-      const page = await ctx.newPage();
-      await page.goto(`${app.url}/`);
-      await page.getByTestId('mahjong-row-四川麻将').click();
-      await page.getByText('悬浮窗识别', { exact: true }).click();
-      await page.getByText('启动悬浮窗', { exact: true }).click();
-      await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+      const page = await floatingScreenFromHome(viewport, { camera: true });
+      await startUntilHand(page);
       await page.keyboard.press('Escape');
       await tapAtCentre(page, page.getByText('相机识别', { exact: true }));
       await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ timeout: 30_000 });
@@ -376,11 +386,8 @@ describe('floating recognition on the web build', () => {
   });
 
   it('leaves no capture playing and no track live after eight starts and stops, a new share each time', async () => {
-    const ctx = await app.newContext();
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    await ctx.addInitScript(WATCH_MEDIA);
-    const page = await ctx.newPage();
+    const page = await sharingPage();
+    await page.addInitScript(WATCH_MEDIA);
     await page.goto(`${app.url}/#/floating_recognition`);
     await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
     for (let i = 0; i < 8; i++) {
@@ -417,10 +424,7 @@ describe('floating recognition on the web build', () => {
   });
 
   it('blames a runtime whose download fails on the runtime, not the files, and recognises once it arrives', async () => {
-    const ctx = await app.newContext();
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    const page = await ctx.newPage();
+    const page = await sharingPage();
     await serveModel2(page, WITH_NMS());
     let modelReads = 0;
     page.on('request', (r) => {
@@ -446,10 +450,7 @@ describe('floating recognition on the web build', () => {
   });
 
   it('keeps the wasm that arrived while its loader fails, and starts the runtime on the very bytes that came', async () => {
-    const ctx = await app.newContext();
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    const page = await ctx.newPage();
+    const page = await sharingPage();
     await serveModel2(page, WITH_NMS());
     const fetched = { wasm: 0, loader: 0 };
     // Routing turns the browser's cache off: every fetch of a file, the runtime's own included, shows here.
