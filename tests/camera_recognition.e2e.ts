@@ -204,7 +204,7 @@ describe('the camera recognition screen', () => {
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(
       page,
-      '❌ 双模型初始化失败: 模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+      '❌ 双模型初始化失败: 模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整），请更新应用或联系客服',
     );
   });
 
@@ -213,7 +213,11 @@ describe('the camera recognition screen', () => {
     const coco = buildTestModel([], { classNames: ['person', 'bicycle', 'car'] });
     const page = await openCameraScreen(app, coco, model2);
     const why = '模型 yolo11n.onnx 无法使用：类别（person、bicycle、car）中没有麻将牌名称';
-    await page.getByTestId('camera-message').getByText(`模型加载失败: ${why}`, { exact: false }).waitFor();
+    // The live picture's text names the model itself; it needs no prefix.
+    await page
+      .getByTestId('camera-message')
+      .getByText(new RegExp(`^${why}.*请更新应用或联系客服$`))
+      .waitFor();
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await page
       .getByTestId('picture-status')
@@ -361,7 +365,8 @@ describe('the camera recognition screen', () => {
     await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
     await page.goto(`${app.url}/#/camera_recognition`);
     const why = '识别引擎无法启动，请检查网络后重试';
-    await page.getByTestId('camera-message').getByText(`模型加载失败: ${why}`, { exact: true }).waitFor();
+    // The runtime's failure, not the model's loading.
+    await page.getByTestId('camera-message').getByText(why, { exact: true }).waitFor();
     await page.getByRole('tab', { name: '📸 图片检测' }).click();
     await pictureStatus(page, `❌ 双模型初始化失败: ${why}`);
     expect(modelReads.get(page)).toEqual({});

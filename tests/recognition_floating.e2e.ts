@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/browser';
 import { consentGiven } from './support/frame_start';
@@ -28,6 +28,28 @@ const FAKE_SCREEN = () => {
   };
 };
 
+/**
+ * Keeps a hand on every video element the page makes and every stream the share hands out, so a
+ * test can ask afterwards whether any still plays or captures.
+ */
+const WATCH_MEDIA = () => {
+  const seen = { videos: [] as HTMLVideoElement[], streams: [] as MediaStream[] };
+  (window as unknown as { mediaSeen: typeof seen }).mediaSeen = seen;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (this: Document, ...args: Parameters<typeof create>) {
+    const el = create.apply(this, args);
+    if (el instanceof HTMLVideoElement) seen.videos.push(el);
+    return el;
+  } as typeof create;
+  const media = navigator.mediaDevices;
+  const share = media.getDisplayMedia.bind(media);
+  media.getDisplayMedia = async (options) => {
+    const stream = await share(options);
+    seen.streams.push(stream);
+    return stream;
+  };
+};
+
 const MISSING1 = '未找到模型文件 yolo11n.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 const MISSING2 = '未找到模型文件 mj_yolov8n_best2.onnx：这个版本的应用没有带上识别模型，请更新应用或联系客服';
 
@@ -46,6 +68,22 @@ async function tapAtCentre(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('tap target is not shown');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Scrolls the screen as a finger does, over its lower edge (below the floating panel), until the
+ * element lies whole between the panel and the screen's bottom; answers where it lies then.
+ */
+async function scrollIntoReach(page: Page, target: Locator, below: number) {
+  const { width, height } = page.viewportSize()!;
+  for (let i = 0; i < 30; i++) {
+    const box = (await target.boundingBox())!;
+    if (box.y >= below && box.y + box.height <= height) return box;
+    await page.mouse.move(width / 2, height - 8);
+    await page.mouse.wheel(0, box.y < below ? -60 : 60);
+    await page.waitForTimeout(50);
+  }
+  return (await target.boundingBox())!;
 }
 
 /** The model file of an export with NMS built in, which the detector refuses. */
@@ -97,6 +135,37 @@ describe('floating recognition on the web build', () => {
     await app?.close();
     rmSync(modelsDir, { recursive: true, force: true });
   });
+
+  /** A new phone that agreed to the privacy policy, with the fake screen to share. */
+  async function sharingPage(options: BrowserContextOptions = {}): Promise<Page> {
+    const ctx = await app.newContext(options);
+    await consentGiven(ctx);
+    await ctx.addInitScript(FAKE_SCREEN);
+    return ctx.newPage();
+  }
+
+  /**
+   * A phone of this size on the floating-recognition screen, reached from home through the function
+   * menu, with the fake screen to share; `prepare` runs before the app opens.
+   */
+  async function floatingScreenFromHome(
+    viewport: { width: number; height: number },
+    { camera = false, prepare }: { camera?: boolean; prepare?: (page: Page) => Promise<unknown> } = {},
+  ): Promise<Page> {
+    const page = await sharingPage({ viewport, ...(camera ? { permissions: ['camera'] } : {}) });
+    await prepare?.(page);
+    await page.goto(`${app.url}/`);
+    await page.getByTestId('mahjong-row-四川麻将').click();
+    await page.getByText('悬浮窗识别', { exact: true }).click();
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    return page;
+  }
+
+  /** Starts the floating recognition and waits until its panel shows a hand. */
+  async function startUntilHand(page: Page): Promise<void> {
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+  }
 
   it('starts the overlay, captures the screen and shows the hand and its result in the floating panel', async () => {
     const ctx = await app.newContext();
@@ -150,8 +219,13 @@ describe('floating recognition on the web build', () => {
         )
         .waitFor({ state: 'visible', timeout: 30_000 });
       expect(await page.getByTestId('overlay-hand').textContent()).toBe('');
-      // The phone has no such panel: the control screen tells it too.
+      // The phone has no such panel: the control screen tells it too, each reason apart.
       expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', MISSING1, MISSING2]);
+      const gap = await page
+        .getByTestId('setup-problems')
+        .locator('.fr-setup-problems-reason')
+        .evaluateAll(([a, b]) => b!.getBoundingClientRect().top - a!.getBoundingClientRect().bottom);
+      expect(gap).toBeGreaterThanOrEqual(4);
     } finally {
       writeFileSync(model, saved);
     }
@@ -190,17 +264,9 @@ describe('floating recognition on the web build', () => {
   ])(
     'lays the app out below the panel while the recognition runs, folded or not, and closes it from the panel ($width × $height)',
     async (viewport) => {
-      const ctx = await app.newContext({ viewport });
-      await consentGiven(ctx);
-      await ctx.addInitScript(FAKE_SCREEN);
-      const page = await ctx.newPage();
-      await page.goto(`${app.url}/`);
-      await page.getByTestId('mahjong-row-四川麻将').click();
-      await page.getByText('悬浮窗识别', { exact: true }).click();
-      await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+      const page = await floatingScreenFromHome(viewport);
       expect(await page.getByTestId('overlay-panel').count()).toBe(0);
-      await page.getByText('启动悬浮窗', { exact: true }).click();
-      await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+      await startUntilHand(page);
 
       // The page of the app begins where the panel ends: nothing of it lies under the panel.
       const panel = page.getByTestId('overlay-panel');
@@ -234,17 +300,11 @@ describe('floating recognition on the web build', () => {
   );
 
   it('leaves the controls free at 360 × 640: a finger reaches 关闭悬浮窗 beside the set-up box, 相机识别 and 🎯 开始计算 under the panel', async () => {
-    const ctx = await app.newContext({ viewport: { width: 360, height: 640 }, permissions: ['camera'] });
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    const page = await ctx.newPage();
-    await serveModel2(page, WITH_NMS());
-    await page.goto(`${app.url}/`);
-    await page.getByTestId('mahjong-row-四川麻将').click();
-    await page.getByText('悬浮窗识别', { exact: true }).click();
-    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
-    await page.getByText('启动悬浮窗', { exact: true }).click();
-    await page.getByTestId('overlay-hand').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    const page = await floatingScreenFromHome(
+      { width: 360, height: 640 },
+      { camera: true, prepare: (p) => serveModel2(p, WITH_NMS()) },
+    );
+    await startUntilHand(page);
     await page.getByTestId('setup-problems').waitFor({ state: 'visible' });
 
     await tapAtCentre(page, page.getByText('关闭悬浮窗', { exact: true }));
@@ -263,6 +323,33 @@ describe('floating recognition on the web build', () => {
     await tapAtCentre(page, page.getByRole('button', { name: '🎯 开始计算' }));
     await page.getByTestId('recognition-results-page').waitFor({ state: 'visible' });
   });
+
+  it.each([
+    { width: 320, height: 568 },
+    { width: 640, height: 360 },
+  ])(
+    'keeps the camera picture and reaches 🎯 开始计算 and the live result panel by scrolling, the panel open ($width × $height)',
+    async (viewport) => {
+      const page = await floatingScreenFromHome(viewport, { camera: true });
+      await startUntilHand(page);
+      await page.keyboard.press('Escape');
+      await tapAtCentre(page, page.getByText('相机识别', { exact: true }));
+      await page.getByTestId('stat-检测数量').getByText('4', { exact: true }).waitFor({ timeout: 30_000 });
+      const panel = (await page.getByTestId('overlay-panel').boundingBox())!;
+      const below = Math.ceil(panel.y + panel.height);
+
+      // The picture keeps a height a player can aim with.
+      const picture = (await page.locator('.yolo-camera').boundingBox())!;
+      expect(picture.height).toBeGreaterThanOrEqual(100);
+      const result = await scrollIntoReach(page, page.getByTestId('live-panel-title').locator('..'), below);
+      expect([result.y >= below, result.y + result.height <= viewport.height]).toEqual([true, true]);
+      const button = page.getByRole('button', { name: '🎯 开始计算' });
+      const reached = await scrollIntoReach(page, button, below);
+      expect([reached.y >= below, reached.y + reached.height <= viewport.height]).toEqual([true, true]);
+      await page.touchscreen.tap(reached.x + reached.width / 2, reached.y + reached.height / 2);
+      await page.getByTestId('recognition-results-page').waitFor({ state: 'visible' });
+    },
+  );
 
   it('fuses both models at every visit of the floating screen while it says two-model mode is on', async () => {
     const ctx = await app.newContext();
@@ -296,6 +383,31 @@ describe('floating recognition on the web build', () => {
     expect(seen).toEqual(Array(3).fill(['empty_card 1C 2C 3C 5D 9D']));
   });
 
+  it('leaves no capture playing and no track live after eight starts and stops, a new share each time', async () => {
+    const page = await sharingPage();
+    await page.addInitScript(WATCH_MEDIA);
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    for (let i = 0; i < 8; i++) {
+      await page.getByText('启动悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已启动，请按照教程操作').waitFor({ state: 'visible' });
+      await page.getByText('关闭悬浮窗', { exact: true }).click();
+      await page.getByText('悬浮窗已关闭').waitFor({ state: 'visible' });
+    }
+    const left = await page.evaluate(() => {
+      const { videos, streams } = (
+        window as unknown as { mediaSeen: { videos: HTMLVideoElement[]; streams: MediaStream[] } }
+      ).mediaSeen;
+      return {
+        shares: streams.length,
+        playing: videos.filter((v) => !v.paused).length,
+        holding: videos.filter((v) => v.srcObject !== null).length,
+        liveTracks: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+      };
+    });
+    expect(left).toEqual({ shares: 8, playing: 0, holding: 0, liveTracks: 0 });
+  });
+
   it('says that the sharing was cancelled when the user closes the browser’s picker, and stays stopped', async () => {
     const ctx = await app.newContext();
     await consentGiven(ctx);
@@ -310,10 +422,7 @@ describe('floating recognition on the web build', () => {
   });
 
   it('blames a runtime whose download fails on the runtime, not the files, and recognises once it arrives', async () => {
-    const ctx = await app.newContext();
-    await consentGiven(ctx);
-    await ctx.addInitScript(FAKE_SCREEN);
-    const page = await ctx.newPage();
+    const page = await sharingPage();
     await serveModel2(page, WITH_NMS());
     let modelReads = 0;
     page.on('request', (r) => {
@@ -338,6 +447,29 @@ describe('floating recognition on the web build', () => {
     expect((await setupProblems(page))[0]).toBe('⚠️ 模型2不可用，仅用模型1识别');
   });
 
+  it('keeps the wasm that arrived while its loader fails, and starts the runtime on the very bytes that came', async () => {
+    const page = await sharingPage();
+    await serveModel2(page, WITH_NMS());
+    const fetched = { wasm: 0, loader: 0 };
+    // Routing turns the browser's cache off: every fetch of a file, the runtime's own included, shows here.
+    await page.route('**/ort-wasm-simd-threaded*.wasm', (route) => {
+      fetched.wasm++;
+      return route.continue();
+    });
+    await page.route('**/ort-wasm-simd-threaded*.mjs', (route) => {
+      fetched.loader++;
+      return fetched.loader <= 2 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto(`${app.url}/#/floating_recognition`);
+    await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
+    await page.getByText('启动悬浮窗', { exact: true }).click();
+    const hand = page.getByTestId('overlay-hand');
+    await hand.filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
+    expect(await hand.textContent()).toBe('1C 2C 3C 5D');
+    // Two failed fetches of the loader and the one that came; the wasm came at the first.
+    expect(fetched).toEqual({ wasm: 1, loader: 3 });
+  });
+
   it('tells a whole model of an operator set the runtime lacks from a broken file', async () => {
     const ctx = await app.newContext();
     await consentGiven(ctx);
@@ -353,8 +485,7 @@ describe('floating recognition on the web build', () => {
     await page.goto(`${app.url}/#/floating_recognition`);
     await page.getByText('点击启动悬浮窗开始识别').waitFor({ state: 'visible' });
     await page.getByText('启动悬浮窗', { exact: true }).click();
-    const why =
-      '模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99，请重新导出模型（ultralytics 的 opset=13）';
+    const why = '模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99，请更新应用或联系客服';
     await page.getByText(`识别失败: ${why}`, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await setupProblems(page)).toEqual(['⚠️ 识别无法进行', why, MISSING2]);
   });

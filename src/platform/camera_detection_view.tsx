@@ -1,6 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useElementSize } from './use_element_size';
-import { createDetector, missingModelMessage, type Detection, type Detector } from './detector';
+import {
+  ModelDownloadError,
+  ModelRefusedError,
+  RuntimeUnavailableError,
+  createDetector,
+  missingModelMessage,
+  type Detection,
+  type Detector,
+} from './detector';
 
 /** The thresholds a screen can change while the live view runs. */
 export class LiveViewController {
@@ -55,7 +63,20 @@ export function cameraFailureMessage(e: unknown): string {
   }
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未找到可用的相机';
   if (name === 'NotReadableError') return '相机正被其他应用占用';
-  return `无法打开相机: ${e instanceof Error ? e.message : String(e)}`;
+  if (name === 'AbortError') return '相机启动被中断，请重试';
+  // The browser's own sentence is English; it is in the log.
+  return '无法打开相机，请重试';
+}
+
+/**
+ * Why the live view's model cannot run, as the picture says it. The detector's own failures say
+ * what failed (the runtime, the download, the file); anything else is the model's loading.
+ */
+export function modelFailureMessage(e: unknown): string {
+  const known =
+    e instanceof RuntimeUnavailableError || e instanceof ModelRefusedError || e instanceof ModelDownloadError;
+  if (known) return e.message;
+  return `模型加载失败: ${e instanceof Error ? e.message : String(e)}`;
 }
 
 /** The largest box of the picture's proportions that fits the area. */
@@ -204,7 +225,7 @@ export function CameraDetectionView(props: CameraDetectionViewProps) {
         }
       } catch (e) {
         console.log('⚠️ [CAMERA] 模型加载失败', e);
-        say(`模型加载失败: ${e instanceof Error ? e.message : String(e)}`);
+        say(modelFailureMessage(e));
         return;
       }
       detector = d;

@@ -67,7 +67,7 @@ describe('loading a model', () => {
     const d = new OnnxDetector('yolo11n.tflite', 'detection', async () => bytes);
     const failure = d.load();
     await expect(failure).rejects.toMatchObject({
-      message: '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+      message: '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整），请更新应用或联系客服',
     });
     await expect(failure).rejects.toBeInstanceOf(ModelRefusedError);
   });
@@ -150,31 +150,29 @@ describe('refusing exports it cannot read', () => {
     });
   });
 
-  const REEXPORT = '，请重新导出模型（ultralytics 的 opset=13）';
-  it.each<[string, TestModelOptions, string | RegExp]>([
+  // The models come with the app: the user can only get another build of it.
+  const UPDATE = '，请更新应用或联系客服';
+  it.each<[string, TestModelOptions, string]>([
     [
       'an operator-set version it lacks',
       { opset: 99 },
-      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99${REEXPORT}`,
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的算子集版本 opset 99${UPDATE}`,
     ],
     [
       'a format version it lacks',
       { irVersion: 99 },
-      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的格式版本 IR 99${REEXPORT}`,
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它的格式版本 IR 99${UPDATE}`,
     ],
     [
-      // The runtime says nothing but a number here; the number is the runtime's, not ours.
+      // The runtime says nothing but a number here: the operator is read from the file.
       'a standard-domain operator it lacks',
       { operator: { opType: 'TileSplitFusion' } },
-      new RegExp(
-        '^模型 yolo11n\\.onnx 无法使用：识别引擎运行不了它（运行时内部异常 \\d+（未附说明）），' +
-          `多半是用到了识别引擎没有的算子${REEXPORT}$`,
-      ),
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它用到的算子 TileSplitFusion${UPDATE}`,
     ],
     [
       'an operator of a domain it lacks',
       { operator: { opType: 'Mul', domain: 'com.example.missing' } },
-      /^模型 yolo11n\.onnx 无法使用：识别引擎运行不了它（[^（）]*com\.example\.missing:Mul[^（）]*），多半是用到了识别引擎没有的算子/,
+      `模型 yolo11n.onnx 无法使用：识别引擎不支持它用到的算子 com.example.missing:Mul${UPDATE}`,
     ],
   ])(
     'tells a whole model with %s from a broken file, and the runtime goes on',
@@ -186,7 +184,7 @@ describe('refusing exports it cannot read', () => {
       );
       const failure = d.load();
       await expect(failure).rejects.toBeInstanceOf(ModelUnsupportedError);
-      await expect(failure).rejects.toThrow(why);
+      await expect(failure).rejects.toMatchObject({ message: why });
       await expect(failure).rejects.not.toThrow('文件不是有效的 ONNX 模型');
       // The runtime's failure inside its own code leaves it able to open the next model.
       await loaded([box]);

@@ -10,12 +10,26 @@ export * from './detector/types';
 export {
   MODELS_DIR,
   MODELS_URL_PATH,
+  MODEL_DOWNLOAD_FAILED,
+  UPDATE_APP,
+  webModelSource,
   defaultModelSource,
   missingModelMessage,
   onnxFileNameFor,
   parseClassNames,
 } from './detector/model_files';
-export { RUNTIME_BROKEN, RUNTIME_UNREACHABLE, type RuntimeFiles } from './detector/runtime';
+export {
+  RUNTIME_BROKEN,
+  RUNTIME_RETRY_FIRST_MS,
+  RUNTIME_RETRY_MAX_MS,
+  RUNTIME_UNREACHABLE,
+  RuntimeDownload,
+  defaultRuntimeFiles,
+  tryRuntimeAtOnce,
+  type RuntimeBytes,
+  type RuntimeDownloadOptions,
+  type RuntimeFiles,
+} from './detector/runtime';
 export { letterbox, type Letterbox } from './detector/image';
 export { MAX_NMS_CANDIDATES, decodeYoloOutput, nonMaxSuppression } from './detector/yolo_output';
 export { OnnxDetector } from './detector/onnx_detector';

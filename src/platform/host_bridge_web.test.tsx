@@ -53,10 +53,10 @@ describe('the web host', () => {
       '已取消屏幕共享',
     ],
     [
-      'the capture fails',
+      'the capture is broken off',
       new DOMException('Could not start', 'AbortError'),
       'CAPTURE_FAILED',
-      '无法共享屏幕: Could not start',
+      '无法共享屏幕：共享被中断，请重试',
     ],
   ])('stays stopped and says why in the user’s words when %s', async (_name, failure, code, message) => {
     Object.defineProperty(navigator, 'mediaDevices', {

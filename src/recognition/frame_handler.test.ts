@@ -6,6 +6,7 @@ import {
   RUNTIME_UNREACHABLE,
   RuntimeUnavailableError,
   ScriptedDetector,
+  type LoadStage,
   type PredictionReply,
   type ScriptedPrediction,
 } from '../platform/detector';
@@ -23,13 +24,19 @@ import { LAIZI_MODE_HONGZHONG, LAIZI_MODE_LEFT_FIRST } from './calibration';
 import {
   FrameRecognition,
   MAX_IMAGE_BYTES,
+  explainFailure,
   MODEL1_FILE,
   MODEL2_FILE,
   type HandlerTimers,
   type RecognitionEngine,
 } from './frame_handler';
 
-type DetectorScript = { load?: boolean | Error | (() => Promise<boolean>); replies?: ScriptedPrediction[] };
+type DetectorScript = {
+  load?: boolean | Error | (() => Promise<boolean>);
+  replies?: ScriptedPrediction[];
+  /** What the load says it waits for. */
+  stage?: LoadStage;
+};
 
 function tile(className: string, cx: number, conf = 0.9) {
   const w = 0.0625;
@@ -99,6 +106,7 @@ class Rig {
         const queue = this._scripts.get(file)!;
         const script = queue.length > 1 ? queue.shift()! : queue[0]!;
         const d = new ScriptedDetector(file, task, script.load ?? true, ...(script.replies ?? []));
+        d.loadStage = script.stage ?? null;
         this.created.push(d);
         return d;
       },
@@ -148,6 +156,14 @@ class ManualTimers implements HandlerTimers {
 
 /** Lets every promise that can settle do so. */
 const settle = () => new Promise((r) => setImmediate(r));
+
+/** The frame's answer once every promise that can settle has done so, or 'still waiting'. */
+async function answeredAtOnce(frame: Promise<BridgeMap>): Promise<BridgeMap | 'still waiting'> {
+  let answer: BridgeMap | 'still waiting' = 'still waiting';
+  void frame.then((a) => (answer = a));
+  await settle();
+  return answer;
+}
 
 const ERROR_KEYS = ['detections', 'error', 'imageHeight', 'imageWidth', 'processingTime', 'success'];
 
@@ -276,7 +292,9 @@ describe('frame recognition: set-up and detection', () => {
       rig.recognition.addListener(() => told++);
       const answer = await rig.frame({ imageBytes: JPEG });
       expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([problem1, problem2]);
-      expect(told).toBe(1);
+      // Once as the set-up begins (the control screen says the recognition is being prepared), once
+      // with what it found.
+      expect(told).toBe(2);
       if (problem1 !== null) expect(answer['error']).toBe('YOLO detector not initialized');
       else expect(answer['detections']).toEqual([]);
     },
@@ -294,29 +312,44 @@ describe('frame recognition: set-up and detection', () => {
     expect(rig.recognition._globalModel1).toBe(rig.of(MODEL1_FILE)[0]);
   });
 
-  it('keeps model 1 running while model 2 is read again after a new start', async () => {
-    let release2!: (ok: boolean) => void;
-    const rig = new Rig({
-      m1: [{ replies: [hand('1C', '2C')] }],
-      m2: [
-        { load: new ModelFormatError(NMS2) },
-        { load: () => new Promise<boolean>((r) => (release2 = r)), replies: [hand('3C')] },
-      ],
-    });
-    await rig.frame({ imageBytes: JPEG, isDebugMode: true });
-    rig.recognition.recognitionStarted();
-    const waiting = rig.frame({ imageBytes: JPEG, isDebugMode: true });
-    await vi.waitFor(() => expect(release2).toBeTypeOf('function'));
-    // A frame that arrives while model 2 loads runs on model 1 and starts no second load.
-    expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual(['1C', '2C']);
-    release2(true);
-    expect((await waiting)['detections']).toEqual(['empty_card', '1C', '2C', 'empty_card']);
-    expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([
-      [1, true],
-      [1, false],
-    ]);
-    expect(rig.recognition.model2Problem).toBeNull();
-  });
+  it.each<[string, DetectorScript]>([
+    ['refused', { load: new ModelFormatError(NMS2) }],
+    ['missing', { load: false }],
+  ])(
+    'recognises frames on model 1 while a model 2 that was %s is read again after a new start, and fuses from the frame after it arrives',
+    async (_name, before) => {
+      let release2!: (ok: boolean) => void;
+      const rig = new Rig({
+        m1: [{ replies: [hand('1C', '2C')] }],
+        m2: [before, { load: () => new Promise<boolean>((r) => (release2 = r)), replies: [hand('3C')] }],
+      });
+      await rig.frame({ imageBytes: JPEG, isDebugMode: true });
+      const problem = rig.recognition.model2Problem;
+      rig.recognition.recognitionStarted();
+      // Neither the frame that starts the read nor those after it wait for the file: model 2's load
+      // is still held while they are answered, and no second load begins.
+      for (let i = 0; i < 3; i++) {
+        const answer = await answeredAtOnce(rig.frame({ imageBytes: JPEG, isDebugMode: true }));
+        expect(answer === 'still waiting' ? answer : answer['detections']).toEqual(['1C', '2C']);
+      }
+      expect(rig.of(MODEL2_FILE).map((d) => d.loadCalls)).toEqual([1, 1]);
+      // Meanwhile the reason of the last read stands: the frames do run on model 1 alone.
+      expect(rig.recognition.model2Problem).toBe(problem);
+      release2(true);
+      await settle();
+      expect((await rig.frame({ imageBytes: JPEG, isDebugMode: true }))['detections']).toEqual([
+        'empty_card',
+        '1C',
+        '2C',
+        'empty_card',
+      ]);
+      expect(rig.of(MODEL2_FILE).map((d) => [d.loadCalls, d.released])).toEqual([
+        [1, true],
+        [1, false],
+      ]);
+      expect(rig.recognition.model2Problem).toBeNull();
+    },
+  );
 
   it('counts a runtime that cannot start against neither file and tries again on the next frame', async () => {
     const down = () => new RuntimeUnavailableError(RUNTIME_UNREACHABLE);
@@ -459,7 +492,10 @@ describe('frame recognition: reading the model files', () => {
 
     files['mj_yolov8n_best2.onnx'] = GOOD;
     rig.recognition.recognitionStarted();
-    // Model 1's tile with an empty slot on either side: the two-model fusion ran.
+    // The frame that starts the read runs on model 1 alone; once model 2 has loaded, model 1's tile
+    // comes with an empty slot on either side: the two-model fusion ran.
+    expect((await rig.frames(1)).map((a) => a['detections'])).toEqual([['1C']]);
+    await vi.waitFor(() => expect(rig.recognition.model2Problem).toBeNull());
     expect((await rig.frames(2)).map((a) => a['detections'])).toEqual([
       ['empty_card', '1C', 'empty_card'],
       ['empty_card', '1C', 'empty_card'],
@@ -472,7 +508,7 @@ describe('frame recognition: reading the model files', () => {
     const rig = onFiles({ 'yolo11n.onnx': new Uint8Array(), 'mj_yolov8n_best2.onnx': GOOD });
     await rig.frames(2);
     expect(rig.recognition.model1Problem).toBe(
-      '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整）',
+      '模型 yolo11n.onnx 无法使用：文件不是有效的 ONNX 模型（可能未下载完整），请更新应用或联系客服',
     );
     rig.recognition.recognitionStarted();
     await rig.frames(2);
@@ -611,6 +647,22 @@ describe('frame recognition: names, wildcards and the engine', () => {
     await rig.frame({ imageBytes: JPEG });
     expect(rig.analysed).toEqual([['1C']]);
     expect(rig.sent()).toHaveLength(2);
+  });
+});
+
+describe('frame recognition: the failure as the web build’s panel tells it', () => {
+  it.each<[string, string, string | null]>([
+    ['a model 1 that could not be set up, by its reason', 'YOLO detector not initialized', MISSING1],
+    [
+      'a handler’s own failure, without its class name',
+      'TimeoutError: 模型1检测超过 5 秒未响应',
+      '模型1检测超过 5 秒未响应',
+    ],
+    ['a failure with no words of ours, as it is', 'ArgumentError: imageBytes is missing', null],
+  ])('tells %s', async (_name, error, shown) => {
+    const rig = new Rig({ m1: [{ load: false }] });
+    await rig.frame({ imageBytes: JPEG });
+    expect(explainFailure(rig.recognition, error)).toBe(shown);
   });
 });
 
@@ -768,6 +820,31 @@ describe('frame recognition: limits', () => {
     expect(rig.sent()).toEqual([]);
     // A prediction that answers in time leaves no time-out behind.
     expect(timers.pending).toBe(0);
+  });
+
+  it.each<[string, LoadStage, string, string]>([
+    [
+      'the runtime’s download, as the runtime’s',
+      'runtime',
+      '识别引擎下载超过 30 秒仍未完成，请检查网络后重试',
+      '识别引擎下载超过 30 秒仍未完成，请检查网络后重试',
+    ],
+    [
+      'a model file’s download, as the network’s',
+      'download',
+      '模型文件下载超过 30 秒仍未完成，请检查网络后重试',
+      '模型文件下载超过 30 秒仍未完成，请检查网络后重试',
+    ],
+    ['the compiling, as the model’s', 'compile', '模型1加载超过 30 秒未响应', '模型2加载超过 30 秒未响应'],
+  ])('tells a load that takes over 30 s in %s', async (_name, stage, problem1, problem2) => {
+    const timers = new ManualTimers();
+    const hung = { load: () => new Promise<boolean>(() => {}), stage };
+    const rig = new Rig({ m1: [hung], m2: [hung] }, { t: 0 }, timers);
+    void rig.frame({ imageBytes: JPEG });
+    await settle();
+    timers.advance(30_000);
+    await settle();
+    expect([rig.recognition.model1Problem, rig.recognition.model2Problem]).toEqual([problem1, problem2]);
   });
 
   it('drops model 1 when its load does not answer within 30 s, and tries again on the next frame', async () => {

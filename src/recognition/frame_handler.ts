@@ -4,10 +4,13 @@ import { GlobalState } from '../global_state';
 import { MahjongCalculator } from '../mahjong_calculator';
 import {
   ModelRefusedError,
+  RuntimeUnavailableError,
   createDetector,
+  defaultRuntimeFiles,
   missingModelMessage,
   type Detector,
   type DetectorFactory,
+  type RuntimeFiles,
 } from '../platform/detector';
 import {
   BridgeError,
@@ -55,6 +58,8 @@ export interface FrameRecognitionDeps {
   now?: () => number;
   /** The clock of the time-outs. */
   timers?: HandlerTimers;
+  /** The runtime's download, told of each new start; the platform's own when absent. */
+  runtime?: Pick<RuntimeFiles, 'tryAtOnce'>;
 }
 
 export type HandlerTimers = Timers;
@@ -68,6 +73,23 @@ export const LOAD_TIMEOUT_MS = 30_000;
 
 class TimeoutError extends Error {
   override name = 'TimeoutError';
+}
+
+/** A runtime still on its way when a load's time is up: the network's fault, not a model file's. */
+export const RUNTIME_SLOW = `识别引擎下载超过 ${LOAD_TIMEOUT_MS / 1000} 秒仍未完成，请检查网络后重试`;
+/** A model file still on its way when its load's time is up. */
+export const MODEL_DOWNLOAD_SLOW = `模型文件下载超过 ${LOAD_TIMEOUT_MS / 1000} 秒仍未完成，请检查网络后重试`;
+
+/** Why a load did not answer in time, told by the step it was waiting for. */
+function loadTimeout(d: Detector, what: string): Error {
+  switch (d.loadStage) {
+    case 'runtime':
+      return new RuntimeUnavailableError(RUNTIME_SLOW);
+    case 'download':
+      return new TimeoutError(MODEL_DOWNLOAD_SLOW);
+    default:
+      return new TimeoutError(`${what}超过 ${LOAD_TIMEOUT_MS / 1000} 秒未响应`);
+  }
 }
 
 function textOf(e: unknown): string {
@@ -213,6 +235,8 @@ export class FrameRecognition extends ChangeNotifier {
   model1Problem: string | null = null;
   /** The same for model 2; without it the recognition runs with model 1 alone. */
   model2Problem: string | null = null;
+  /** Both models are being set up while model 1 is missing: the frame that asked waits for them. */
+  settingUp = false;
   /**
    * Model files refused in this run of the recognition, with the reason. Reading one again would
    * give the same refusal, so it is read again only once the recognition is started anew.
@@ -223,12 +247,15 @@ export class FrameRecognition extends ChangeNotifier {
    * 2 again (the file may have been put in place or replaced meanwhile).
    */
   private _model2Again = false;
+  /** Model 2 being read again beside a model 1 that runs; one read at a time. */
+  private _model2Reading: Promise<void> | null = null;
 
   private readonly _create: DetectorFactory;
   private readonly _engine: RecognitionEngine;
   private readonly _host: HostBridge | undefined;
   private readonly _now: () => number;
   private readonly _timers: HandlerTimers;
+  private readonly _runtime: Pick<RuntimeFiles, 'tryAtOnce'>;
 
   constructor(deps: FrameRecognitionDeps = {}) {
     super();
@@ -237,13 +264,20 @@ export class FrameRecognition extends ChangeNotifier {
     this._host = deps.host;
     this._now = deps.now ?? (() => performance.now());
     this._timers = deps.timers ?? realTimers;
+    this._runtime = deps.runtime ?? defaultRuntimeFiles;
+  }
+
+  /** Loads a model within the set-up's time limit. */
+  private _loadWithin(d: Detector, what: string): Promise<boolean> {
+    return this._within(d.load(), LOAD_TIMEOUT_MS, () => loadTimeout(d, what));
   }
 
   /** The work's answer, or a failure once `ms` have passed without one. */
-  private _within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  private _within<T>(work: Promise<T>, ms: number, what: string | (() => Error)): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = this._timers.setTimeout(
-        () => reject(new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`)),
+        () =>
+          reject(typeof what === 'string' ? new TimeoutError(`${what}超过 ${ms / 1000} 秒未响应`) : what()),
         ms,
       );
       work.then(
@@ -278,6 +312,8 @@ export class FrameRecognition extends ChangeNotifier {
   /** The control screen starts the recognition: files refused before are read again. */
   recognitionStarted(): void {
     this._refused.clear();
+    // The user asks for the recognition now: a runtime that did not arrive is not kept waiting.
+    this._runtime.tryAtOnce();
     this._model2Again = this._globalModel1 !== null && this._globalModel2 === null;
   }
 
@@ -286,7 +322,12 @@ export class FrameRecognition extends ChangeNotifier {
       this._model2Again = false;
       return;
     }
-    if (this._globalModel1) return this._setUpModel2Again();
+    if (this._globalModel1) {
+      // Not awaited: the frame that finds model 2 to read goes on with model 1, as do the frames
+      // after it, however long the file takes to arrive.
+      this._model2Reading ??= this._setUpModel2Again().finally(() => (this._model2Reading = null));
+      return;
+    }
     this._model2Again = false;
     // Nothing runs without model 1: a refused file is not fetched and compiled again on every frame.
     if (this._refused.has(MODEL1_FILE)) return;
@@ -297,24 +338,34 @@ export class FrameRecognition extends ChangeNotifier {
     this._release(this._globalModel2);
     this._globalModel1 = m1;
     this._globalModel2 = m2;
+    this._setSettingUp(true);
     const [r1, r2] = await Promise.allSettled([
-      this._within(m1.load(), LOAD_TIMEOUT_MS, '模型1加载'),
-      m2 ? this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载') : Promise.resolve(false),
+      this._loadWithin(m1, '模型1加载'),
+      m2 ? this._loadWithin(m2, '模型2加载') : Promise.resolve(false),
     ]);
     // Each model stands or falls alone: a model 2 that cannot be used leaves model 1 working.
     const problem1 = this._settleLoad(m1, MODEL1_FILE, r1);
     const problem2 = m2 ? this._settleLoad(m2, MODEL2_FILE, r2) : (this._refused.get(MODEL2_FILE) ?? null);
-    this._setProblems(problem1, problem2);
+    // The set-up's end and what it found are told at once.
+    this.settingUp = false;
+    this._setProblems(problem1, problem2, true);
   }
 
   /**
    * Model 2 alone, beside a model 1 that runs. It takes its slot only once loaded: frames meanwhile
-   * run on model 1 alone instead of failing on a model still loading.
+   * run on model 1 alone instead of failing on a model still loading, and the first frame after it
+   * has loaded runs both. Never fails: nothing waits for it.
    */
   private async _setUpModel2Again(): Promise<void> {
     this._model2Again = false;
-    const m2 = this._create(MODEL2_FILE, 'detection');
-    const [r2] = await Promise.allSettled([this._within(m2.load(), LOAD_TIMEOUT_MS, '模型2加载')]);
+    let m2: Detector;
+    try {
+      m2 = this._create(MODEL2_FILE, 'detection');
+    } catch (e) {
+      console.log('❌ [YOLO] 无法创建模型2', textOf(e));
+      return;
+    }
+    const [r2] = await Promise.allSettled([this._loadWithin(m2, '模型2加载')]);
     const problem2 = this._settleLoad(m2, MODEL2_FILE, r2!);
     if (problem2 === null) {
       if (this._globalModel1 && !this._globalModel2) this._globalModel2 = m2;
@@ -323,8 +374,14 @@ export class FrameRecognition extends ChangeNotifier {
     this._setProblems(this.model1Problem, problem2);
   }
 
-  private _setProblems(problem1: string | null, problem2: string | null): void {
-    if (problem1 === this.model1Problem && problem2 === this.model2Problem) return;
+  private _setSettingUp(value: boolean): void {
+    if (value === this.settingUp) return;
+    this.settingUp = value;
+    this.notifyListeners();
+  }
+
+  private _setProblems(problem1: string | null, problem2: string | null, changed = false): void {
+    if (!changed && problem1 === this.model1Problem && problem2 === this.model2Problem) return;
     this.model1Problem = problem1;
     this.model2Problem = problem2;
     this.notifyListeners();
@@ -466,6 +523,17 @@ export function getFrameRecognition(): FrameRecognition {
   return appRecognition;
 }
 
+/**
+ * A frame's error text as the web build's panel shows it: a model that could not be set up by the
+ * reason for it, and one of the handler's own failures without the class name that the protocol's
+ * text puts before it ("TimeoutError: 模型1检测超过 5 秒未响应"). Null keeps the text.
+ */
+export function explainFailure(recognition: FrameRecognition, error: string): string | null {
+  if (error === NOT_INITIALIZED_ERROR) return recognition.model1Problem;
+  const own = /^[A-Za-z]*Error: (.*\p{Script=Han}.*)$/su.exec(error);
+  return own ? own[1]! : null;
+}
+
 /** Start-up: installs the frame handler on the host bridge before the first screen is shown. */
 export function installRecognitionBridge(host: HostBridge = getHostBridge()): FrameRecognition {
   const recognition = new FrameRecognition({ host });
@@ -473,9 +541,7 @@ export function installRecognitionBridge(host: HostBridge = getHostBridge()): Fr
   recognition.install();
   // The web build's floating panel tells why a frame failed in the user's words; the reply itself
   // keeps the protocol's text.
-  if (host instanceof WebHost) {
-    host.setFailureExplainer((error) => (error === NOT_INITIALIZED_ERROR ? recognition.model1Problem : null));
-  }
+  if (host instanceof WebHost) host.setFailureExplainer((error) => explainFailure(recognition, error));
   console.log('🎯 [MAIN] 识别桥接已安装');
   return recognition;
 }

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import {
   createDetector as createPlatformDetector,
   missingModelMessage,
+  tryRuntimeAtOnce,
   type Detector,
 } from '../platform/detector';
 import { MAIN_CHANNEL, MethodChannel } from '../platform/host_bridge';
@@ -126,6 +127,8 @@ export class YoloTestPageState extends ChangeNotifier {
         throw e;
       }
     };
+    // A visit is the user's new start: a runtime that did not arrive before is fetched at once.
+    tryRuntimeAtOnce();
     try {
       this._model1Detector = this._createDetector(MODEL1_FILE, DETECT_TASK);
       this._model2Detector = this._createDetector(MODEL2_FILE, DETECT_TASK);

@@ -2,6 +2,7 @@
 // [1, 4 + classes, boxes] out, and class names in its metadata that name mahjong tiles. An export of
 // another kind would be decoded by guesswork into plausible but wrong tiles, so it is refused at load
 // with a message that says what is wrong with it.
+import { UPDATE_APP } from './model_files';
 import { ModelRefusedError } from './types';
 
 /** What the runtime tells of one input or output. */
@@ -41,7 +42,9 @@ function shapeText(shape: readonly (number | string)[] | undefined): string {
   return `[${(shape ?? []).join(', ')}]`;
 }
 
-const NMS_ADVICE = '请导出不带 NMS 的模型（ultralytics 的 nms=False）';
+const NMS_HINT = '开发者：请导出不带 NMS 的模型（ultralytics 的 nms=False），见 README 的 Detection models';
+const EXPORT_HINT =
+  '开发者：请按 README 的 Detection models 导出麻将牌检测模型（ultralytics 的 format=onnx opset=13 nms=False half=False）';
 
 /**
  * Checks the inputs, the outputs and the class names of a model; answers where the picture goes in
@@ -53,8 +56,8 @@ export function checkModelLayout(
   inputs: readonly ValueInfo[],
   outputs: readonly ValueInfo[],
 ): ModelLayout {
-  const fail = (why: string): never => {
-    throw new ModelFormatError(`模型 ${fileName} 无法使用：${why}`);
+  const fail = (why: string, hint = EXPORT_HINT): never => {
+    throw new ModelFormatError(`模型 ${fileName} 无法使用：${why}，${UPDATE_APP}`, hint);
   };
   const input = inputs[0];
   const inShape = input?.shape ?? [];
@@ -67,9 +70,7 @@ export function checkModelLayout(
   const side = (v: number | string | undefined) => (typeof v === 'number' && v > 0 ? v : 640);
 
   if (outputs.length !== 1) {
-    fail(
-      `有 ${outputs.length} 个输出，像是自带 NMS 的导出；应只有一个输出 [1, 4 + 类别数, 框数]，${NMS_ADVICE}`,
-    );
+    fail(`有 ${outputs.length} 个输出，像是自带 NMS 的导出；应只有一个输出 [1, 4 + 类别数, 框数]`, NMS_HINT);
   }
   const output = outputs[0]!;
   if (!output.isTensor || output.type !== 'float32') {
@@ -97,7 +98,7 @@ export function checkModelLayout(
         '本应用只读 YOLOv8 / YOLO11 式的输出 [1, 4 + 类别数, 框数]',
     );
   } else if (a === 6 || a === 7 || b === 6 || b === 7) {
-    return fail(`输出形状 ${shapeText(shape)} 是已做过 NMS 的框（每框 6 个数），${NMS_ADVICE}`);
+    return fail(`输出形状 ${shapeText(shape)} 是已做过 NMS 的框（每框 6 个数）`, NMS_HINT);
   } else {
     return fail(
       `输出形状 ${shapeText(shape)} 与 names 中的 ${names.length} 个类别不符，应为 [1, ${rows}, 框数]`,

@@ -1,4 +1,4 @@
-import type { ModelSource } from './types';
+import { ModelDownloadError, type ModelSource } from './types';
 
 // Where the model files are found, and the class names kept in them.
 
@@ -30,6 +30,12 @@ export function modelPlace(onnxFileName: string): string {
   return `${MODELS_DIR}/${onnxFileName}`;
 }
 
+/** What the user can do about a model the app carries and cannot use: the models come with the app. */
+export const UPDATE_APP = '请更新应用或联系客服';
+
+/** A model file that did not arrive: the browser's own words ("Failed to fetch") go to the log. */
+export const MODEL_DOWNLOAD_FAILED = '模型文件下载失败，请检查网络后重试';
+
 /**
  * What a screen tells the user when the model file the app asks for is not there: the models come
  * with the app's build, so a user can only get another build (where the file goes is for the log and
@@ -37,7 +43,7 @@ export function modelPlace(onnxFileName: string): string {
  */
 export function missingModelMessage(modelFile: string): string {
   const name = onnxFileNameFor(modelFile) ?? modelFile;
-  return `未找到模型文件 ${name}：这个版本的应用没有带上识别模型，请更新应用或联系客服`;
+  return `未找到模型文件 ${name}：这个版本的应用没有带上识别模型，${UPDATE_APP}`;
 }
 
 export const isNode =
@@ -58,16 +64,38 @@ async function readModelFromDisk(name: string): Promise<Uint8Array | null> {
   }
 }
 
-async function fetchModel(name: string): Promise<Uint8Array | null> {
-  const reply = await fetch(MODELS_URL_PATH + name);
-  // A development server answers unknown paths with the app's page instead of a 404.
-  if (reply.status === 404 || (reply.headers.get('content-type') ?? '').includes('text/html')) return null;
-  if (!reply.ok) throw new Error(`模型文件读取失败: HTTP ${reply.status}`);
-  return new Uint8Array(await reply.arrayBuffer());
+/** The model files as the web build serves them, under `base`. */
+export function webModelSource(
+  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+  base = MODELS_URL_PATH,
+): ModelSource {
+  const failed = (name: string, why: unknown): never => {
+    console.log(`⚠️ [DETECTOR] 模型文件 ${name} 下载失败:`, why instanceof Error ? why.message : String(why));
+    throw new ModelDownloadError(MODEL_DOWNLOAD_FAILED);
+  };
+  return async (name) => {
+    let reply: Response;
+    try {
+      reply = await fetchFile(base + name);
+    } catch (e) {
+      return failed(name, e);
+    }
+    // A development server answers unknown paths with the app's page instead of a 404.
+    if (reply.status === 404 || (reply.headers.get('content-type') ?? '').includes('text/html')) return null;
+    if (!reply.ok) return failed(name, `HTTP ${reply.status}`);
+    try {
+      return new Uint8Array(await reply.arrayBuffer());
+    } catch (e) {
+      // The connection broke off inside the file.
+      return failed(name, e);
+    }
+  };
 }
 
+const fromServer = webModelSource();
+
 export const defaultModelSource: ModelSource = (name) =>
-  isNode ? readModelFromDisk(name) : fetchModel(name);
+  isNode ? readModelFromDisk(name) : fromServer(name);
 
 /** Class names from the model's metadata (YOLO exports keep them as "names": "{0: 'a', 1: 'b'}"). */
 export function parseClassNames(names: string | undefined): string[] {

@@ -6,13 +6,23 @@ import { readOnnxModel } from './onnx_file';
 import {
   defaultRuntimeFiles,
   refusalOf,
+  runtimeReport,
   startRuntime,
   unreadableModel,
   type Ort,
   type RuntimeFiles,
 } from './runtime';
 import { checkOptions, decodeYoloOutput, nonMaxSuppression } from './yolo_output';
-import type { Detection, Detector, ModelSource, PredictOptions, PredictionReply, RgbaImage } from './types';
+import {
+  ModelRefusedError,
+  type Detection,
+  type Detector,
+  type LoadStage,
+  type ModelSource,
+  type PredictOptions,
+  type PredictionReply,
+  type RgbaImage,
+} from './types';
 
 // The runtime runs one inference at a time; the queue keeps concurrent frames from meeting inside it.
 let runQueue: Promise<unknown> = Promise.resolve();
@@ -28,6 +38,7 @@ export class OnnxDetector implements Detector {
   private _session: InferenceSession | null = null;
   private _ort: Ort | null = null;
   private _loading: Promise<boolean> | null = null;
+  private _stage: LoadStage | null = null;
   private _released = false;
   private _names: string[] = [];
   private _inW = 640;
@@ -44,8 +55,19 @@ export class OnnxDetector implements Detector {
     return this._names;
   }
 
+  get loadStage(): LoadStage | null {
+    return this._stage;
+  }
+
   load(): Promise<boolean> {
-    this._loading ??= this._load();
+    this._loading ??= this._load()
+      .catch((e: unknown) => {
+        // The screens tell the user; how to mend the export is for the developer, in the log.
+        if (e instanceof ModelRefusedError && e.developerHint)
+          console.log(`🛠️ [DETECTOR] ${e.developerHint}`);
+        throw e;
+      })
+      .finally(() => (this._stage = null));
     return this._loading;
   }
 
@@ -55,7 +77,9 @@ export class OnnxDetector implements Detector {
     if (!fileName) throw new Error(`无效的模型文件名: ${this.modelFile}`);
     // The runtime first: while it cannot start, nothing can be told about the file, and the file
     // is not downloaded for nothing.
+    this._stage = 'runtime';
     const ort = await startRuntime(this._runtimeFiles);
+    this._stage = 'download';
     const bytes = await this._source(fileName);
     if (!bytes) {
       console.log(
@@ -69,6 +93,7 @@ export class OnnxDetector implements Detector {
     if (!model) throw unreadableModel(fileName);
     const names = parseClassNames(model.metadata.get('names'));
     let session: InferenceSession;
+    this._stage = 'compile';
     try {
       session = await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'] });
     } catch (e) {
@@ -118,7 +143,9 @@ export class OnnxDetector implements Detector {
         const t = result[session.outputNames[0]!]!;
         return { data: t.data as Float32Array, dims: [...t.dims] };
       } catch (e) {
-        throw new Error(`推理失败: ${e instanceof Error ? e.message : String(e)}`);
+        // The runtime's words are English, or a bare number: for the log.
+        console.log('❌ [DETECTOR] 推理失败:', runtimeReport(e));
+        throw new Error('推理失败：识别引擎运行模型时出错');
       }
     });
     const candidates = decodeYoloOutput(

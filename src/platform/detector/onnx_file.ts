@@ -10,9 +10,17 @@ export interface OperatorSet {
   version: number;
 }
 
+/** One operator a node of the model's graph calls: "" is the standard ONNX domain. */
+export interface OperatorUse {
+  domain: string;
+  opType: string;
+}
+
 export interface OnnxModelInfo {
   irVersion: number;
   opsets: OperatorSet[];
+  /** The operators the graph's nodes call, each once, in the order they first appear. */
+  operators: OperatorUse[];
   /** The text entries of the model's metadata ("names" holds a YOLO export's class names). */
   metadata: Map<string, string>;
 }
@@ -71,7 +79,7 @@ const text = new TextDecoder();
  * kind of file, or a message without a graph).
  */
 export function readOnnxModel(bytes: Uint8Array): OnnxModelInfo | null {
-  const info: OnnxModelInfo = { irVersion: 0, opsets: [], metadata: new Map() };
+  const info: OnnxModelInfo = { irVersion: 0, opsets: [], operators: [], metadata: new Map() };
   let graph: Uint8Array | null = null;
   try {
     fields(bytes, (field, wire, value) => {
@@ -98,7 +106,20 @@ export function readOnnxModel(bytes: Uint8Array): OnnxModelInfo | null {
     if (graph === null) return null;
     // The graph's own fields must be whole too: a file cut off inside them still reads as a model
     // at the top level when the cut falls at the end of a field.
-    fields(graph, () => {});
+    const seen = new Set<string>();
+    fields(graph, (field, wire, value) => {
+      if (field !== 1 || wire !== 2) return;
+      const use: OperatorUse = { domain: '', opType: '' };
+      fields(value as Uint8Array, (f, w, v) => {
+        if (f === 4 && w === 2) use.opType = text.decode(v as Uint8Array);
+        else if (f === 7 && w === 2) use.domain = text.decode(v as Uint8Array);
+      });
+      const key = `${use.domain}:${use.opType}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        info.operators.push(use);
+      }
+    });
   } catch {
     return null;
   }

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModelRefusedError, OnnxDetector, RUNTIME_BROKEN, RuntimeUnavailableError } from '../detector';
+import {
+  ModelRefusedError,
+  OnnxDetector,
+  RUNTIME_BROKEN,
+  RuntimeDownload,
+  RuntimeUnavailableError,
+} from '../detector';
 import { buildTestModel } from './test_models';
 
 // The runtime cannot start a second time in one run, so this file has a runtime of its own.
@@ -25,10 +31,14 @@ describe('a runtime that arrives but does not start', () => {
   it('is blamed on the runtime, not the file, and later loads say the same without fetching it again', async () => {
     let fetched = 0;
     // Bytes that are no WebAssembly, as a proxy's error page in place of the runtime would be.
-    const files = async () => {
-      fetched++;
-      return new TextEncoder().encode('<html>502 Bad Gateway</html>');
-    };
+    const files = new RuntimeDownload({
+      fetch: async () => {
+        fetched++;
+        return new Response('<html>502 Bad Gateway</html>');
+      },
+      loaderAddress: () => 'blob:loader',
+      dropLoaderAddress: () => {},
+    });
     const reasons: unknown[] = [];
     for (let i = 0; i < 2; i++) {
       const d = new OnnxDetector('yolo11n.tflite', 'detection', async () => model, files);
@@ -39,6 +49,7 @@ describe('a runtime that arrives but does not start', () => {
       expect(e).not.toBeInstanceOf(ModelRefusedError);
       expect((e as Error).message).toBe(RUNTIME_BROKEN);
     }
-    expect(fetched).toBe(1);
+    // One fetch of each of the two files.
+    expect(fetched).toBe(2);
   });
 });

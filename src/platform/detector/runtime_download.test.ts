@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ModelRefusedError, OnnxDetector, RUNTIME_UNREACHABLE, RuntimeUnavailableError } from '../detector';
+import {
+  ModelRefusedError,
+  OnnxDetector,
+  RUNTIME_UNREACHABLE,
+  RuntimeDownload,
+  RuntimeUnavailableError,
+} from '../detector';
 import { buildTestModel } from './test_models';
 
 // A runtime whose download fails is no fault of the model file; its own failed start would be
@@ -13,9 +19,12 @@ describe('a runtime whose files do not arrive', () => {
       modelReads++;
       return model;
     };
-    const blocked = new OnnxDetector('yolo11n.tflite', 'detection', source, async () => {
-      throw new TypeError('Failed to fetch');
+    const offline = new RuntimeDownload({
+      fetch: async () => {
+        throw new TypeError('Failed to fetch');
+      },
     });
+    const blocked = new OnnxDetector('yolo11n.tflite', 'detection', source, offline);
     const failure = blocked.load();
     await expect(failure).rejects.toBeInstanceOf(RuntimeUnavailableError);
     await expect(failure).rejects.not.toBeInstanceOf(ModelRefusedError);

@@ -1,5 +1,5 @@
 import { checkOptions } from './yolo_output';
-import type { Detector, PredictOptions, PredictionReply, RgbaImage } from './types';
+import type { Detector, LoadStage, PredictOptions, PredictionReply, RgbaImage } from './types';
 
 /** What a scripted detector answers: a reply, a failure, or a function of the call. */
 export type ScriptedPrediction =
@@ -12,6 +12,8 @@ export class ScriptedDetector implements Detector {
   readonly predictions: { image: Uint8Array | RgbaImage; options: PredictOptions }[] = [];
   loadCalls = 0;
   released = false;
+  /** What the load under way says it waits for; the tests set it. */
+  loadStage: LoadStage | null = null;
   private readonly _replies: ScriptedPrediction[];
   private _loaded = false;
 

@@ -56,7 +56,15 @@ export interface Detector {
   predictPixels(image: RgbaImage, options: PredictOptions): Promise<PredictionReply>;
   /** Frees the model; a released detector answers no more predictions. */
   release(): Promise<void>;
+  /** What a load under way is waiting for; null when none is. */
+  readonly loadStage?: LoadStage | null;
 }
+
+/**
+ * The steps of a load: starting the inference runtime (its download included), downloading the
+ * model file, and compiling the model.
+ */
+export type LoadStage = 'runtime' | 'download' | 'compile';
 
 /**
  * The model file is there but is no model the detector can use (a wrong export, a file that is no
@@ -65,6 +73,16 @@ export interface Detector {
  */
 export class ModelRefusedError extends Error {
   override name = 'ModelRefusedError';
+  /**
+   * @param message for the user, who can only get another build of the app
+   * @param developerHint how a developer mends the export; it goes to the log, never to a screen
+   */
+  constructor(
+    message: string,
+    readonly developerHint: string | null = null,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -73,6 +91,14 @@ export class ModelRefusedError extends Error {
  */
 export class ModelUnsupportedError extends ModelRefusedError {
   override name = 'ModelUnsupportedError';
+}
+
+/**
+ * A model file that did not arrive whole (the network failed, or the server answered an error):
+ * nothing is known about the file, and a later load downloads it again.
+ */
+export class ModelDownloadError extends Error {
+  override name = 'ModelDownloadError';
 }
 
 /**

@@ -35,6 +35,26 @@ export type FailureExplainer = (error: string) => string | null;
  */
 const PANEL_BODY_HEIGHT = 'clamp(100px, calc(30vh - 40px), 200px)';
 
+/**
+ * Why the browser did not share the screen, in the user's words; its own sentence ("Could not start
+ * video source") goes to the log.
+ */
+export function shareFailure(e: unknown): BridgeError {
+  switch ((e as { name?: unknown } | null)?.name) {
+    // The user closed the picker or refused it: a choice.
+    case 'NotAllowedError':
+      return new BridgeError('CANCELLED', '已取消屏幕共享');
+    case 'NotReadableError':
+      return new BridgeError('CAPTURE_FAILED', '无法共享屏幕：屏幕正被系统或其他应用录制，请关闭后重试');
+    case 'NotFoundError':
+      return new BridgeError('CAPTURE_FAILED', '无法共享屏幕：没有找到可共享的屏幕');
+    case 'AbortError':
+      return new BridgeError('CAPTURE_FAILED', '无法共享屏幕：共享被中断，请重试');
+    default:
+      return new BridgeError('CAPTURE_FAILED', '无法共享屏幕，请重试');
+  }
+}
+
 export class WebHost extends InPageHost {
   private _running = false;
   private _debugMode = false;
@@ -135,16 +155,8 @@ export class WebHost extends InPageHost {
     try {
       stream = await media.getDisplayMedia({ video: true, audio: false });
     } catch (e) {
-      // What the browser answers when the user closes its picker (or refuses it): a choice, which
-      // the app shows in the user's words.
-      if ((e as { name?: unknown } | null)?.name === 'NotAllowedError') {
-        throw new BridgeError('CANCELLED', '已取消屏幕共享');
-      }
-      const message = (e as { message?: unknown } | null)?.message;
-      throw new BridgeError(
-        'CAPTURE_FAILED',
-        `无法共享屏幕: ${typeof message === 'string' ? message : String(e)}`,
-      );
+      console.log('⚠️ [WEB HOST] 屏幕共享失败', e);
+      throw shareFailure(e);
     }
     const video = this._doc.createElement('video');
     video.muted = true;
@@ -157,6 +169,8 @@ export class WebHost extends InPageHost {
     // The user may end the sharing from the browser's own bar.
     for (const track of stream.getVideoTracks()) track.addEventListener('ended', () => this._stop());
     this._ensurePanel();
+    // The first frame waits for the recognition to be set up, the first time for a while.
+    this._setPanelText('overlay-status', '正在准备识别…');
     this._timer = setInterval(() => void this._captureFrame(), this._interval);
     this.emitEvent(OVERLAY_STATE_CHANNEL, { running: true });
     void this._captureFrame();
@@ -168,6 +182,13 @@ export class WebHost extends InPageHost {
     this._timer = null;
     for (const track of this._stream?.getTracks() ?? []) track.stop();
     this._stream = null;
+    // An element that still holds its stream keeps playing, detached or not, and the browser keeps
+    // the share's buffers with it: each start would leave one behind.
+    const video = this._video;
+    if (video) {
+      video.pause();
+      video.srcObject = null;
+    }
     this._video = null;
     this._running = false;
     this._removePanel();

@@ -365,6 +365,21 @@ describe('FloatingRecognitionPage and the recognition it starts', () => {
     else expect(problems()).toBeNull();
   });
 
+  it('says the recognition is being prepared while the first frame waits for the models, and no more once they run', async () => {
+    let loaded!: (ok: boolean) => void;
+    const held = new Promise<boolean>((r) => (loaded = r));
+    setDetectorFactory((file, task) => new ScriptedDetector(file, task, () => held));
+    open(true);
+    await waitFor(() => expect(text('state-title')).toBe('悬浮窗运行中'));
+    let answered = false;
+    void host.sendFrame({ imageBytes: JPEG }).then(() => (answered = true));
+    await waitFor(() => expect(problems()).not.toBeNull());
+    expect(lines()).toEqual(['⏳ 正在准备识别', '正在加载识别引擎和模型，请稍候']);
+    await act(async () => loaded(true));
+    await waitFor(() => expect(answered).toBe(true));
+    expect(problems()).toBeNull();
+  });
+
   it('tells the problem only while the overlay runs, and lets the start read refused files again', async () => {
     models(new ModelFormatError('模型 yolo11n.onnx 无法使用：没有 names 元数据'), true);
     const started = vi.spyOn(getFrameRecognition(), 'recognitionStarted');

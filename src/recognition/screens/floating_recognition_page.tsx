@@ -88,10 +88,17 @@ function QuickTip({ icon, text }: { icon: IconGlyph; text: string }) {
 
 /**
  * What keeps the floating recognition from running as it should, for the user: the frame handler's
- * reasons for the models it could not set up. Null while nothing is known to be wrong.
+ * reasons for the models it could not set up, or, the first time, that they are being set up (the
+ * first frame waits for the runtime and the models, which may take a while on a slow network). Null
+ * while nothing is known to be wrong.
  */
-export function setupProblemsOf(recognition: FrameRecognition): { title: string; lines: string[] } | null {
+export function setupProblemsOf(
+  recognition: FrameRecognition,
+): { title: string; lines: string[]; waiting?: boolean } | null {
   const { model1Problem, model2Problem } = recognition;
+  if (model1Problem === null && model2Problem === null && recognition.settingUp) {
+    return { title: '⏳ 正在准备识别', lines: ['正在加载识别引擎和模型，请稍候'], waiting: true };
+  }
   if (model1Problem !== null) {
     // A runtime that cannot start stops both models with the same words; they are said once.
     const second = model2Problem && model2Problem !== model1Problem ? [model2Problem] : [];
@@ -323,10 +330,16 @@ export function FloatingRecognitionPage() {
             {statusMessage}
           </div>
           {problems && (
-            <div className="fr-setup-problems" data-testid="setup-problems" role="status">
+            <div
+              className={`fr-setup-problems ${problems.waiting ? 'waiting' : ''}`}
+              data-testid="setup-problems"
+              role="status"
+            >
               <div className="fr-setup-problems-title">{problems.title}</div>
               {problems.lines.map((line) => (
-                <div key={line}>{line}</div>
+                <div key={line} className="fr-setup-problems-reason">
+                  {line}
+                </div>
               ))}
             </div>
           )}
