@@ -457,8 +457,11 @@ describe('hashing', () => {
       maxFailedAttempts: 1000,
       maxFailedAttemptsPerPhone: 1000,
       maxFailedAttemptsPerAddress: 1000,
-      // and so is the cap on one client's connections: they all come from one address
+      // and so are the caps on one client's connections, hashes and logins: they all come from one
+      // address
       maxConnectionsPerClient: 1000,
+      maxQueuedHashesPerClient: 1000,
+      maxLogins: 1000,
     };
     const server = await startBackend({ quiet: true, settings: many });
     try {
