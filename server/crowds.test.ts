@@ -229,6 +229,22 @@ describe('registration is bounded', () => {
 });
 
 describe('one queue per key', () => {
+  it('40 wrong logins of a number from 40 addresses at once: 5 checked, 10 wait their turn and are refused, the rest are told "服务繁忙" at once; the owner gets in', async () => {
+    b = await clockedBackend({ maxFailedAttemptsPerPhone: 5, maxQueuedPerKey: 10 });
+    await b.register('13600000701');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        b
+          .from(address(i))
+          .login('13600000701', `guess${i}`)
+          .then((r) => r.message),
+      ),
+    );
+    const count = (m: string) => replies.filter((r) => r === m).length;
+    expect([count(WRONG_LOGIN), count(TOO_MANY), count(BUSY)]).toEqual([5, 10, 25]);
+    expect((await b.login('13600000701', 'abcdef')).message).toBe('登录成功');
+  });
+
   it('200 right logins of one number from 200 addresses each get in, with one check each', async () => {
     b = await clockedBackend();
     await b.register('13600000501');

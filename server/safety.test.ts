@@ -415,6 +415,7 @@ describe('values checked before they are stored', () => {
     ['a negative score', { score: -10 }, false],
     ['a rate over 100', { correct_rate: 100.5 }, false],
     ['a negative time', { spend_time: -1 }, false],
+    ['a time of 65 characters', { assessment_time: '2026-12-21T16:00:00.000'.padEnd(65, '0') }, false],
     ['a score of 100 with every answer right', { score: 100, correct_count: 10, correct_rate: 100 }, true],
     ['a score of 0 on an empty set', { score: 0, correct_count: 0, total_count: 0, correct_rate: 0 }, true],
     [
@@ -447,6 +448,58 @@ describe('values checked before they are stored', () => {
     expect(reply.json.success).toBe(accepted);
     if (!accepted) expect(reply.json.message).toBe('月份格式错误');
   });
+});
+
+describe('an assessment result is written whole', () => {
+  it.each([
+    ['the account’s rank', 'users'],
+    ['the account’s counters', 'user_practice_stats'],
+  ])(
+    'when %s cannot be written, nothing of the result is kept; once it can, all of it is',
+    async (_n, table) => {
+      const b = await clockedBackend();
+      try {
+        const { user_id: id, token } = (await b.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).data!;
+        const db = b.server.backend.db;
+        const state = () => [
+          db.prepare('SELECT COUNT(*) FROM assessment_results WHERE user_id = ?').pluck().get(id),
+          db.prepare('SELECT mahjong_rank FROM users WHERE id = ?').pluck().get(id),
+          db
+            .prepare('SELECT total_assessments, best_score FROM user_practice_stats WHERE user_id = ?')
+            .get(id),
+        ];
+        const before = state();
+        const save = () =>
+          b.post(
+            'save_assessment_result',
+            {
+              user_id: String(id),
+              score: 90,
+              rank: '王者',
+              correct_count: 9,
+              total_count: 10,
+              correct_rate: 90,
+              spend_time: 120,
+              assessment_time: '2026-12-21T16:00:00.000',
+              details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:00.000' },
+            },
+            { Authorization: `Bearer ${token}` },
+          );
+        db.exec(
+          `CREATE TEMP TRIGGER refuse_write BEFORE UPDATE ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        );
+        const failed = await save();
+        db.exec('DROP TRIGGER temp.refuse_write');
+        expect(failed.status).toBe(500);
+        expect(state()).toEqual(before);
+        expect((await save()).json.success).toBe(true);
+        // the demo account had two assessments, the best of them 80
+        expect(state()).toEqual([1, '王者', { total_assessments: 3, best_score: 90 }]);
+      } finally {
+        await b.server.close();
+      }
+    },
+  );
 });
 
 describe('hashing', () => {
