@@ -6,7 +6,13 @@
 // guessing limits on, as users meet them: the version check and index.html answer within 300 ms
 // throughout a crowd of logins of one number from 500 addresses, 480 wrong logins of a victim's
 // number, and 480 registrations at once; one address makes at most 10 accounts; the referral
-// details of an agent with 5,000 invitees answer within 1 s. A missed goal sets the exit code.
+// details of an agent with 5,000 invitees answer within 1 s. One client, or a dozen, that try to
+// take the backend down: 16 connections of one address writing logins of its own account ahead of
+// their replies leave a backend with a 512 MB heap running, the owner's login and another user's
+// after them answered within 1 s; 12 addresses logging in 5 accounts each over 5 connections
+// without a pause let every login of the owner through within 1 s; saves of assessment results
+// with 60 KB of details, 3,000 of them, grow the store by at most 5 MB. Throughout, the version
+// check answers within 300 ms. A missed goal sets the exit code.
 //
 // MOQUE_BENCH_SERVER=<checkout> measures the backend of another checkout (its server/main.ts, its
 // node_modules) with the same requests, for figures before and after a change.
@@ -47,11 +53,11 @@ interface Server {
   db: string;
 }
 
-async function startServer(name: string, flags: string[]): Promise<Server> {
+async function startServer(name: string, flags: string[], nodeFlags: string[] = []): Promise<Server> {
   const db = join(dir, `${name}.sqlite`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', app, ...flags],
+    [...nodeFlags, '--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', app, ...flags],
     { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -223,6 +229,8 @@ const lifted = await startServer('lifted', [
   '1000000',
   ...ifKnown('max-connections-per-client', '1000000'),
   ...ifKnown('max-queued-hashes', '1000000'),
+  ...ifKnown('max-queued-hashes-per-client', '1000000'),
+  ...ifKnown('max-logins', '1000000'),
 ]);
 try {
   const version = () => fetch(`${lifted.url}/api/get_version_info.php`).then((r) => r.text());
@@ -400,6 +408,211 @@ try {
   }
 } finally {
   await stopServer(limited);
+}
+
+const loginText = (phone: string, password: string) => {
+  const body = JSON.stringify({ phone_number: phone, password });
+  return (
+    `POST /api/login2.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+};
+const alive = (s: Server) => s.child.exitCode === null && s.child.signalCode === null;
+
+/**
+ * Logs the owner in every 300 ms from its own address while `load` runs; answers how many of its
+ * logins got in and the slowest.
+ */
+async function ownerLogins(server: Server, load: () => Promise<unknown>) {
+  let done = false;
+  const times: number[] = [];
+  const messages: string[] = [];
+  const owner = (async () => {
+    await sleep(200);
+    while (!done) {
+      times.push(
+        await timed(async () =>
+          messages.push(
+            messageOf(await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, '127.0.0.1')),
+          ),
+        ),
+      );
+      await sleep(300);
+    }
+  })();
+  const run = await underLoad(server, async () => {
+    await load();
+    done = true;
+    await owner;
+  });
+  const ok = messages.filter((m) => m === '登录成功').length;
+  return { ...run, ok, tries: messages.length, slowest: Math.max(0, ...times), messages };
+}
+
+function reportOwner(r: { ok: number; tries: number; slowest: number; messages: string[] }): void {
+  const all = r.tries > 0 && r.ok === r.tries;
+  failed ||= !all;
+  console.log(
+    `    号码主人从自己的地址登录: 成功 ${r.ok}/${r.tries} (${count(r.messages)}) ${mark(all)}, 最慢 ${r.slowest.toFixed(0)} ms`,
+  );
+  figure('    号码主人登录 (最慢)', r.slowest, 1000);
+}
+
+/** 16 connections of one address write 500 logins of its own account at a time, for 10 s. */
+async function pipelinedLogins(): Promise<void> {
+  const server = await startServer('pipelined', [], ['--max-old-space-size=512']);
+  const from = '127.7.0.1';
+  try {
+    await register(server, '13800000888', from);
+    await register(server, '13800000777', '127.7.1.1');
+    const batch = loginText('13800000888', 'bench-pass').repeat(500);
+    const sockets = new Set<Socket>();
+    let written = 0;
+    let peak = rssMb(server.child);
+    const watch = setInterval(() => {
+      if (alive(server)) peak = Math.max(peak, rssMb(server.child));
+    }, 100);
+    const run = await ownerLogins(server, async () => {
+      const end = performance.now() + 10_000;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (performance.now() < end && alive(server)) {
+            const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: from });
+            sockets.add(socket);
+            socket.on('error', () => {});
+            socket.resume();
+            const closed = new Promise<void>((r) => socket.once('close', () => r()));
+            while (!socket.destroyed && performance.now() < end && alive(server)) {
+              written += 500;
+              if (!socket.write(batch))
+                await Promise.race([new Promise((r) => socket.once('drain', r)), closed, sleep(500)]);
+              else await sleep(1);
+            }
+            socket.destroy();
+            await sleep(10);
+          }
+        }),
+      );
+      for (const s of sockets) s.destroy();
+    });
+    clearInterval(watch);
+    const up = alive(server);
+    failed ||= !up;
+    console.log(
+      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共写入 ${written} 次: ` +
+        `后端 (堆上限 512 MB) ${up ? '仍在运行' : `已退出 (${server.child.exitCode ?? server.child.signalCode})`} ${mark(up)}, ` +
+        `内存峰值 ${peak.toFixed(0)} MB`,
+    );
+    figure('    版本检查 (最慢)', run.version, 300);
+    reportOwner(run);
+    let after = '';
+    const afterMs = await timed(async () => {
+      after = messageOf(await login(server, '13800000777', 'bench-pass', '127.7.1.1'));
+    });
+    console.log(`    连接关闭后另一用户登录: ${after}`);
+    failed ||= after !== '登录成功';
+    figure('    连接关闭后另一用户登录', afterMs, 1000);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** 12 addresses log in 5 accounts each over 5 connections, each login as soon as the last is answered, for 8 s. */
+async function ownAccountFlood(): Promise<void> {
+  const server = await startServer('own-accounts', []);
+  try {
+    await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, '127.0.0.1');
+    const accounts = Array.from({ length: 12 }, (_, a) =>
+      Array.from({ length: 5 }, (_, k) => `1372${String(a * 5 + k).padStart(7, '0')}`),
+    );
+    await Promise.all(
+      accounts.map(async (phones, a) => {
+        for (const phone of phones) await register(server, phone, crowdAddress(8, a));
+      }),
+    );
+    const seen: string[] = [];
+    const run = await ownerLogins(server, async () => {
+      const end = performance.now() + 8_000;
+      await Promise.all(
+        accounts.flatMap((phones, a) =>
+          phones.flatMap((phone) =>
+            Array.from({ length: 5 }, async () => {
+              while (performance.now() < end)
+                seen.push(messageOf(await login(server, phone, 'bench-pass', crowdAddress(8, a))));
+            }),
+          ),
+        ),
+      );
+    });
+    console.log(`12 个地址 × 5 个本人账号 × 5 个连接不停登录 8 s: ${count(seen)}`);
+    figure('    版本检查 (最慢)', run.version, 300);
+    reportOwner(run);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** One logged-in user saves results with 60 KB of details, 16 at a time, 3,000 in all. */
+async function saveFlood(): Promise<void> {
+  const server = await startServer('saves', []);
+  try {
+    const demo = (await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).json?.data as {
+      user_id: number;
+      token: string;
+    };
+    const body = {
+      user_id: String(demo.user_id),
+      score: 70,
+      rank: '黄金',
+      correct_count: 7,
+      total_count: 10,
+      correct_rate: 70,
+      spend_time: 83,
+      assessment_time: '2026-12-21T16:00:00.000',
+      details: {
+        questions: [],
+        level_stats: {},
+        assessment_time: '2026-12-21T15:58:37.000',
+        pad: 'x'.repeat(60 * 1024),
+      },
+    };
+    const before = storeMb(server);
+    const replies: string[] = [];
+    let next = 0;
+    const run = await underLoad(server, () =>
+      Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (next++ < 3000)
+            replies.push(
+              messageOf(
+                await send(server, '/api/save_assessment_result.php', {
+                  body,
+                  token: demo.token,
+                  from: '127.9.0.1',
+                }),
+              ),
+            );
+        }),
+      ),
+    );
+    const after = storeMb(server);
+    console.log(
+      `同一用户保存 3000 次带 60 KB 详情的评测结果: ${count(replies)}, ${run.loadMs.toFixed(0)} ms; ` +
+        `数据库 ${before.toFixed(1)} MB → ${after.toFixed(1)} MB`,
+    );
+    figure('    数据库增长', after - before, 5, 'MB');
+    figure('    版本检查 (最慢)', run.version, 300);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+console.log('— 一个客户端 (或十几个) 想拖垮后端 —');
+try {
+  await pipelinedLogins();
+  await ownAccountFlood();
+  await saveFlood();
+} finally {
   rmSync(dir, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -173,15 +173,15 @@ describe('pipelined logins', () => {
         attacker,
       );
       expect(registered.success).toBe(true);
-      // 500 logins of its own account per write, 30 writes on each of 16 connections (a closed
-      // one is opened again): 240,000 logins, read and started at once, would fill any heap.
+      // 500 logins of its own account per write, 60 writes on each of 16 connections (a closed
+      // one is opened again): 480,000 logins, read and started at once, would fill the heap.
       const batch = loginRequest('13400000001', 'abcdef').repeat(500);
       const sockets = new Set<Socket>();
       await Promise.all(
         Array.from({ length: 16 }, async () => {
           let c = pipelining(port, attacker, '');
           sockets.add(c.socket);
-          for (let i = 0; i < 30; i++) {
+          for (let i = 0; i < 60; i++) {
             if (c.socket.destroyed) {
               c = pipelining(port, attacker, '');
               sockets.add(c.socket);

@@ -251,6 +251,24 @@ describe('connections of many clients', () => {
     },
   );
 
+  it('at the cap, the silent socket that gives way is one of the client holding the most, not the oldest of all', async () => {
+    const running = await startBackend({ quiet: true, settings: { maxConnections: 8 } });
+    try {
+      const closed = new Set<Socket>();
+      const watch = (s: Socket) => s.once('close', () => closed.add(s));
+      const first = watch(await silentSocket(running, '127.0.0.2'));
+      const crowd: Socket[] = [];
+      for (let i = 0; i < 7; i++) crowd.push(watch(await silentSocket(running, '127.0.0.3')));
+      const other = await call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.4' });
+      expect(other.json.success).toBe(true);
+      await new Promise((r) => setImmediate(r));
+      expect([...closed]).toEqual([crowd[0]]);
+      for (const s of [first, ...crowd]) s.destroy();
+    } finally {
+      await running.close();
+    }
+  });
+
   it('at a cap, the connection kept alive longest gives way to a new one; an answering one never does', async () => {
     const running = await startBackend({
       quiet: true,
@@ -451,22 +469,22 @@ describe('caching of the built app', () => {
   });
 
   const second = 1000;
-  it.each<[string, (tag: string, modified: number) => Record<string, string>, number]>([
-    ['its tag', (tag) => ({ 'If-None-Match': tag }), 304],
-    ['its tag compared weakly', (tag) => ({ 'If-None-Match': tag.replace(/^W\//, '') }), 304],
-    ['a list holding its tag', (tag) => ({ 'If-None-Match': `"other", ${tag}` }), 304],
-    ['any tag', () => ({ 'If-None-Match': '*' }), 304],
-    ['another tag', () => ({ 'If-None-Match': '"other"' }), 200],
-    ['its date', (_t, at) => ({ 'If-Modified-Since': new Date(at).toUTCString() }), 304],
-    ['a later date', (_t, at) => ({ 'If-Modified-Since': new Date(at + 3600 * second).toUTCString() }), 304],
-    ['an earlier date', (_t, at) => ({ 'If-Modified-Since': new Date(at - second).toUTCString() }), 200],
-    ['a date that is none', () => ({ 'If-Modified-Since': 'yesterday' }), 200],
+  it.each<[string, number, (tag: string, modified: number) => Record<string, string>]>([
+    ['its tag', 304, (tag) => ({ 'If-None-Match': tag })],
+    ['its tag compared weakly', 304, (tag) => ({ 'If-None-Match': tag.replace(/^W\//, '') })],
+    ['a list holding its tag', 304, (tag) => ({ 'If-None-Match': `"other", ${tag}` })],
+    ['any tag', 304, () => ({ 'If-None-Match': '*' })],
+    ['another tag', 200, () => ({ 'If-None-Match': '"other"' })],
+    ['its date', 304, (_t, at) => ({ 'If-Modified-Since': new Date(at).toUTCString() })],
+    ['a later date', 304, (_t, at) => ({ 'If-Modified-Since': new Date(at + 3600 * second).toUTCString() })],
+    ['an earlier date', 200, (_t, at) => ({ 'If-Modified-Since': new Date(at - second).toUTCString() })],
+    ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
     [
       'another tag and its date: the tag decides',
-      (_t, at) => ({ 'If-None-Match': '"other"', 'If-Modified-Since': new Date(at).toUTCString() }),
       200,
+      (_t, at) => ({ 'If-None-Match': '"other"', 'If-Modified-Since': new Date(at).toUTCString() }),
     ],
-  ])('index.html asked for with %s answers %i', async (_n, conditions, status) => {
+  ])('index.html asked for with %s answers %i', async (_n, status, conditions) => {
     const first = await ask(running, '/index.html');
     const at = Date.parse(String(first.headers['last-modified']));
     for (const method of ['GET', 'HEAD']) {
