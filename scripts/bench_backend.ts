@@ -8,8 +8,8 @@
 // number, and 480 registrations at once; one address makes at most 10 accounts; the referral
 // details of an agent with 5,000 invitees answer within 1 s. One client, or a dozen, that try to
 // take the backend down: 16 connections of one address writing logins of its own account ahead of
-// their replies leave a backend with a 512 MB heap running, the owner's login and another user's
-// after them answered within 1 s; 12 addresses logging in 5 accounts each over 5 connections
+// their replies leave a backend with a 512 MB heap running, the owner's logins meanwhile and
+// another user's after them answered within 1 s; 12 addresses logging in 5 accounts each over 5 connections
 // without a pause let every login of the owner through within 1 s; saves of assessment results
 // with 60 KB of details, 3,000 of them, grow the store by at most 5 MB. Throughout, the version
 // check answers within 300 ms. A missed goal sets the exit code.
@@ -23,6 +23,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
 import { addInvitees, secondOf } from '../server/test_invitees';
 
@@ -291,8 +292,8 @@ try {
 console.log('— 限制开启 (默认设置), 来自许多地址 —');
 const limited = await startServer('limited', []);
 try {
-  const demo = await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
-  const demoData = demo.json?.data as { user_id: number; token: string };
+  // The owner's address becomes known to its number.
+  await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
   await register(limited, '13800000777');
 
   const herd: string[] = [];
@@ -365,6 +366,11 @@ try {
       `数据库 ${storeBefore.toFixed(1)} MB → ${storeMb(limited).toFixed(1)} MB (含上面的注册)`,
   );
 
+  // The logins above ended the demo account's first session: a user holds its newest ten.
+  const agent = (await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).json?.data as {
+    user_id: number;
+    token: string;
+  };
   // Invitees written straight into the store, beside the running backend.
   const store = new Database(limited.db);
   try {
@@ -389,8 +395,8 @@ try {
       let answer = '';
       const run = await underLoad(limited, async () => {
         const r = await send(limited, '/api/invite_agent_detail.php', {
-          body: { user_id: demoData.user_id },
-          token: demoData.token,
+          body: { user_id: agent.user_id },
+          token: agent.token,
           timeoutMs: 30_000,
         });
         const list = (r.json?.data as { invited_list?: unknown[] } | undefined)?.invited_list;
@@ -410,6 +416,101 @@ try {
   await stopServer(limited);
 }
 
+/**
+ * The floods below run on a thread of their own: sent from this one, they would keep its own
+ * event loop so busy that the owner's login and the version check were measured late.
+ */
+const FLOOD_SOURCE = `
+const { workerData: w, parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+const { connect } = require('node:net');
+const end = Date.now() + w.ms;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const post = (path, body, from, token) =>
+  new Promise((resolve) => {
+    const headers = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = 'Bearer ' + token;
+    const req = request(
+      { host: '127.0.0.1', port: w.port, path, method: 'POST', headers, localAddress: from, agent: false },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(String(JSON.parse(Buffer.concat(chunks).toString('utf8')).message));
+          } catch {
+            resolve(String(res.statusCode));
+          }
+        });
+      },
+    );
+    req.on('error', () => resolve('连接失败'));
+    req.end(body);
+  });
+const seen = new Map();
+const note = (m) => seen.set(m, (seen.get(m) || 0) + 1);
+async function pipeline() {
+  let written = 0;
+  await Promise.all(
+    Array.from({ length: w.connections }, async () => {
+      while (Date.now() < end) {
+        const socket = connect({ port: w.port, host: '127.0.0.1', localAddress: w.from });
+        socket.on('error', () => {});
+        socket.resume();
+        let open = true;
+        socket.once('close', () => (open = false));
+        while (open && Date.now() < end) {
+          written += w.perWrite;
+          if (!socket.write(w.text)) await new Promise((r) => { socket.once('drain', r); socket.once('close', r); });
+          else await sleep(1);
+        }
+        socket.destroy();
+        await sleep(10);
+      }
+    }),
+  );
+  return { written };
+}
+async function logins() {
+  await Promise.all(
+    w.accounts.flatMap(([from, phone]) =>
+      Array.from({ length: w.connections }, async () => {
+        while (Date.now() < end)
+          note(await post('/api/login2.php', JSON.stringify({ phone_number: phone, password: w.password }), from));
+      }),
+    ),
+  );
+  return {};
+}
+async function saves() {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: w.connections }, async () => {
+      while (next++ < w.count) note(await post('/api/save_assessment_result.php', w.text, w.from, w.token));
+    }),
+  );
+  return {};
+}
+({ pipeline, logins, saves })[w.kind]().then((r) => parentPort.postMessage({ ...r, seen: [...seen] }));
+`;
+
+interface FloodResult {
+  written?: number;
+  seen: Array<[string, number]>;
+}
+
+function flood(work: Record<string, unknown>): Promise<FloodResult> {
+  return new Promise((resolveFlood, reject) => {
+    const worker = new Worker(FLOOD_SOURCE, { eval: true, workerData: work });
+    worker.once('message', (r: FloodResult) => {
+      resolveFlood(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+const seenText = (seen: Array<[string, number]>) => seen.map(([m, n]) => `${m} ×${n}`).join(', ');
 const loginText = (phone: string, password: string) => {
   const body = JSON.stringify({ phone_number: phone, password });
   return (
@@ -420,10 +521,11 @@ const loginText = (phone: string, password: string) => {
 const alive = (s: Server) => s.child.exitCode === null && s.child.signalCode === null;
 
 /**
- * Logs the owner in every 300 ms from its own address while `load` runs; answers how many of its
- * logins got in and the slowest.
+ * Logs the owner in every second from its own address while `load` runs (well within the logins
+ * one number may make from one address); answers how many of its logins got in and the slowest,
+ * with the version check's slowest answer.
  */
-async function ownerLogins(server: Server, load: () => Promise<unknown>) {
+async function ownerLogins<T>(server: Server, load: () => Promise<T>) {
   let done = false;
   const times: number[] = [];
   const messages: string[] = [];
@@ -437,24 +539,23 @@ async function ownerLogins(server: Server, load: () => Promise<unknown>) {
           ),
         ),
       );
-      await sleep(300);
+      await sleep(1000);
     }
   })();
+  let result!: T;
   const run = await underLoad(server, async () => {
-    await load();
+    result = await load();
     done = true;
     await owner;
   });
   const ok = messages.filter((m) => m === '登录成功').length;
-  return { ...run, ok, tries: messages.length, slowest: Math.max(0, ...times), messages };
+  return { ...run, result, ok, tries: messages.length, slowest: Math.max(0, ...times), messages };
 }
 
 function reportOwner(r: { ok: number; tries: number; slowest: number; messages: string[] }): void {
   const all = r.tries > 0 && r.ok === r.tries;
   failed ||= !all;
-  console.log(
-    `    号码主人从自己的地址登录: 成功 ${r.ok}/${r.tries} (${count(r.messages)}) ${mark(all)}, 最慢 ${r.slowest.toFixed(0)} ms`,
-  );
+  console.log(`    号码主人从自己的地址登录: 成功 ${r.ok}/${r.tries} (${count(r.messages)}) ${mark(all)}`);
   figure('    号码主人登录 (最慢)', r.slowest, 1000);
 }
 
@@ -465,41 +566,26 @@ async function pipelinedLogins(): Promise<void> {
   try {
     await register(server, '13800000888', from);
     await register(server, '13800000777', '127.7.1.1');
-    const batch = loginText('13800000888', 'bench-pass').repeat(500);
-    const sockets = new Set<Socket>();
-    let written = 0;
     let peak = rssMb(server.child);
     const watch = setInterval(() => {
       if (alive(server)) peak = Math.max(peak, rssMb(server.child));
     }, 100);
-    const run = await ownerLogins(server, async () => {
-      const end = performance.now() + 10_000;
-      await Promise.all(
-        Array.from({ length: 16 }, async () => {
-          while (performance.now() < end && alive(server)) {
-            const socket = connect({ port: server.port, host: '127.0.0.1', localAddress: from });
-            sockets.add(socket);
-            socket.on('error', () => {});
-            socket.resume();
-            const closed = new Promise<void>((r) => socket.once('close', () => r()));
-            while (!socket.destroyed && performance.now() < end && alive(server)) {
-              written += 500;
-              if (!socket.write(batch))
-                await Promise.race([new Promise((r) => socket.once('drain', r)), closed, sleep(500)]);
-              else await sleep(1);
-            }
-            socket.destroy();
-            await sleep(10);
-          }
-        }),
-      );
-      for (const s of sockets) s.destroy();
-    });
+    const run = await ownerLogins(server, () =>
+      flood({
+        kind: 'pipeline',
+        port: server.port,
+        from,
+        connections: 16,
+        perWrite: 500,
+        text: loginText('13800000888', 'bench-pass').repeat(500),
+        ms: 10_000,
+      }),
+    );
     clearInterval(watch);
     const up = alive(server);
     failed ||= !up;
     console.log(
-      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共写入 ${written} 次: ` +
+      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共写入 ${run.result.written} 次: ` +
         `后端 (堆上限 512 MB) ${up ? '仍在运行' : `已退出 (${server.child.exitCode ?? server.child.signalCode})`} ${mark(up)}, ` +
         `内存峰值 ${peak.toFixed(0)} MB`,
     );
@@ -523,28 +609,27 @@ async function ownAccountFlood(): Promise<void> {
   try {
     await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, '127.0.0.1');
     const accounts = Array.from({ length: 12 }, (_, a) =>
-      Array.from({ length: 5 }, (_, k) => `1372${String(a * 5 + k).padStart(7, '0')}`),
+      Array.from({ length: 5 }, (_, k): [string, string] => [
+        crowdAddress(8, a),
+        `1372${String(a * 5 + k).padStart(7, '0')}`,
+      ]),
     );
     await Promise.all(
-      accounts.map(async (phones, a) => {
-        for (const phone of phones) await register(server, phone, crowdAddress(8, a));
+      accounts.map(async (own) => {
+        for (const [from, phone] of own) await register(server, phone, from);
       }),
     );
-    const seen: string[] = [];
-    const run = await ownerLogins(server, async () => {
-      const end = performance.now() + 8_000;
-      await Promise.all(
-        accounts.flatMap((phones, a) =>
-          phones.flatMap((phone) =>
-            Array.from({ length: 5 }, async () => {
-              while (performance.now() < end)
-                seen.push(messageOf(await login(server, phone, 'bench-pass', crowdAddress(8, a))));
-            }),
-          ),
-        ),
-      );
-    });
-    console.log(`12 个地址 × 5 个本人账号 × 5 个连接不停登录 8 s: ${count(seen)}`);
+    const run = await ownerLogins(server, () =>
+      flood({
+        kind: 'logins',
+        port: server.port,
+        accounts: accounts.flat(),
+        connections: 5,
+        password: 'bench-pass',
+        ms: 8_000,
+      }),
+    );
+    console.log(`12 个地址 × 5 个本人账号 × 5 个连接不停登录 8 s: ${seenText(run.result.seen)}`);
     figure('    版本检查 (最慢)', run.version, 300);
     reportOwner(run);
   } finally {
@@ -577,27 +662,22 @@ async function saveFlood(): Promise<void> {
       },
     };
     const before = storeMb(server);
-    const replies: string[] = [];
-    let next = 0;
+    let seen: Array<[string, number]> = [];
     const run = await underLoad(server, () =>
-      Promise.all(
-        Array.from({ length: 16 }, async () => {
-          while (next++ < 3000)
-            replies.push(
-              messageOf(
-                await send(server, '/api/save_assessment_result.php', {
-                  body,
-                  token: demo.token,
-                  from: '127.9.0.1',
-                }),
-              ),
-            );
-        }),
-      ),
+      flood({
+        kind: 'saves',
+        port: server.port,
+        from: '127.9.0.1',
+        token: demo.token,
+        text: JSON.stringify(body),
+        count: 3000,
+        connections: 16,
+        ms: 0,
+      }).then((r) => (seen = r.seen)),
     );
     const after = storeMb(server);
     console.log(
-      `同一用户保存 3000 次带 60 KB 详情的评测结果: ${count(replies)}, ${run.loadMs.toFixed(0)} ms; ` +
+      `同一用户保存 3000 次带 60 KB 详情的评测结果: ${seenText(seen)}, ${run.loadMs.toFixed(0)} ms; ` +
         `数据库 ${before.toFixed(1)} MB → ${after.toFixed(1)} MB`,
     );
     figure('    数据库增长', after - before, 5, 'MB');
@@ -606,7 +686,6 @@ async function saveFlood(): Promise<void> {
     await stopServer(server);
   }
 }
-
 console.log('— 一个客户端 (或十几个) 想拖垮后端 —');
 try {
   await pipelinedLogins();

@@ -145,6 +145,11 @@ export interface BackendSettings {
    */
   maxConnections: number;
   /**
+   * How long a client address's new connections are closed at once after one of its connections
+   * wrote more requests ahead of their replies than a connection may hold (see `MAX_PIPELINED`).
+   */
+  pipeliningCoolDownMs: number;
+  /**
    * Open connections of one client address at most, so that one client cannot hold the server's;
    * not applied with `trustForwardedFor`, where every connection comes from the proxy.
    */
@@ -183,6 +188,7 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   idleTimeoutMs: 30_000,
   maxConnections: 512,
   maxConnectionsPerClient: 32,
+  pipeliningCoolDownMs: 10_000,
   now: () => Date.now(),
 };
 

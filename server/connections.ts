@@ -4,7 +4,12 @@ import { addressKey, type BackendSettings } from './backend';
 
 type ConnectionLimits = Pick<
   BackendSettings,
-  'maxConnections' | 'maxConnectionsPerClient' | 'trustForwardedFor' | 'idleTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerClient'
+  | 'trustForwardedFor'
+  | 'idleTimeoutMs'
+  | 'pipeliningCoolDownMs'
+  | 'now'
 >;
 
 export type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
@@ -13,7 +18,10 @@ export type RequestListener = (req: IncomingMessage, res: ServerResponse) => voi
  * Requests a client writes ahead of the replies it is waiting for (pipelining) that one connection
  * may hold. While one waits the socket is not read, so no more than one read's worth arrives; a
  * connection past this many is closed, as each held request keeps its reply object in memory and
- * no client needs more.
+ * no client needs more. Node makes a request of everything one read brought, some 400 logins in
+ * 64 KB, before the connection can be closed, so that client address's new connections are closed
+ * at once for a while (`pipeliningCoolDownMs`): reconnecting without a pause, it would otherwise
+ * keep the event loop making requests nobody answers, and everyone's replies would wait seconds.
  */
 export const MAX_PIPELINED = 16;
 
@@ -62,6 +70,8 @@ export function guardConnections(
   const idle = new Set<Connection>();
   // Connections that have not sent a request yet, the oldest first.
   const silent = new Set<Connection>();
+  // Client addresses that pipelined past the bound, and until when their connections are refused.
+  const coolingDown = new Map<string, number>();
 
   const release = (c: Connection) => {
     c.held.length = 0;
@@ -106,6 +116,11 @@ export function guardConnections(
 
   server.on('connection', (socket: Socket) => {
     const client = limits.trustForwardedFor ? null : addressKey(socket.remoteAddress ?? '');
+    const until = client === null ? undefined : coolingDown.get(client);
+    if (until !== undefined && limits.now() < until) {
+      socket.destroy();
+      return;
+    }
     if (
       (client !== null &&
         (perClient.get(client) ?? 0) >= limits.maxConnectionsPerClient &&
@@ -172,12 +187,16 @@ export function guardConnections(
     }
     c.held.push([req, res]);
     c.socket.pause();
-    if (c.held.length > MAX_PIPELINED) evict(c);
+    if (c.held.length > MAX_PIPELINED) {
+      if (c.client !== null) coolingDown.set(c.client, limits.now() + limits.pipeliningCoolDownMs);
+      evict(c);
+    }
   });
 
   // Checked often enough that a stalled connection goes within a tenth of the time-out after it.
   const every = Math.max(10, Math.min(1000, Math.floor(limits.idleTimeoutMs / 10)));
   const watch = setInterval(() => {
+    for (const [client, until] of coolingDown) if (limits.now() >= until) coolingDown.delete(client);
     const now = Date.now();
     for (const c of open.values()) {
       const moved = c.socket.bytesRead + c.socket.bytesWritten;

@@ -12,7 +12,7 @@ import { MAX_PIPELINED } from './connections';
 import { hashCounts } from './hash_pool';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
 import { startBackend, type RunningBackend } from './start';
-import { call, clockedBackend, type ClockedBackend, type Json } from './test_client';
+import { clockedBackend, type ClockedBackend, type Json } from './test_client';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BUSY = '服务繁忙，请稍后再试';
@@ -87,13 +87,20 @@ describe('one request at a time per connection', () => {
     c.socket.destroy();
   });
 
-  it(`a connection that writes more than ${MAX_PIPELINED} requests ahead of its replies is closed`, async () => {
-    running = await startBackend({ quiet: true, logRequests: true });
-    const c = pipelining(running.port, '127.0.0.2', versionRequest.repeat(MAX_PIPELINED + 50));
+  it(`a connection that writes more than ${MAX_PIPELINED} requests ahead of its replies is closed, and its address waits 10 s for its next`, async () => {
+    b = await clockedBackend({}, { logRequests: true });
+    const c = pipelining(b.server.port, '127.0.0.2', versionRequest.repeat(MAX_PIPELINED + 50));
     await c.closed;
     // the first was under way; none of those behind it was started
-    expect(running.backend.requests('get_version_info').length).toBe(1);
-    expect((await call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.2' })).status).toBe(200);
+    expect(b.server.backend.requests('get_version_info').length).toBe(1);
+    const version = (from: string) =>
+      send(b!.server.port, 'get_version_info', undefined, from).catch(() => null);
+    expect(await version('127.0.0.2')).toBeNull();
+    expect((await version('127.0.0.3'))?.success).toBe(true);
+    b.clock.now += 10_000 - 1;
+    expect(await version('127.0.0.2')).toBeNull();
+    b.clock.now += 1;
+    expect((await version('127.0.0.2'))?.success).toBe(true);
   });
 });
 
