@@ -76,7 +76,7 @@ async function startServer(name: string, flags: string[], nodeFlags: string[] = 
 }
 
 async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
   server.child.kill('SIGKILL');
   await new Promise((r) => server.child.once('exit', r));
 }
@@ -458,13 +458,18 @@ async function pipeline() {
         socket.on('error', () => {});
         socket.resume();
         let open = true;
-        socket.once('close', () => (open = false));
+        socket.once('close', () => {
+          open = false;
+          // what went over the wire, not what was handed to a socket that closed
+          written += Math.floor(socket.bytesWritten / w.requestBytes);
+        });
+        await new Promise((r) => { socket.once('connect', r); socket.once('close', r); });
         while (open && Date.now() < end) {
-          written += w.perWrite;
           if (!socket.write(w.text)) await new Promise((r) => { socket.once('drain', r); socket.once('close', r); });
           else await sleep(1);
         }
         socket.destroy();
+        await new Promise((r) => (open ? socket.once('close', r) : r()));
         await sleep(10);
       }
     }),
@@ -576,7 +581,7 @@ async function pipelinedLogins(): Promise<void> {
         port: server.port,
         from,
         connections: 16,
-        perWrite: 500,
+        requestBytes: Buffer.byteLength(loginText('13800000888', 'bench-pass')),
         text: loginText('13800000888', 'bench-pass').repeat(500),
         ms: 10_000,
       }),
@@ -585,7 +590,7 @@ async function pipelinedLogins(): Promise<void> {
     const up = alive(server);
     failed ||= !up;
     console.log(
-      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共写入 ${run.result.written} 次: ` +
+      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共送达 ${run.result.written} 次: ` +
         `后端 (堆上限 512 MB) ${up ? '仍在运行' : `已退出 (${server.child.exitCode ?? server.child.signalCode})`} ${mark(up)}, ` +
         `内存峰值 ${peak.toFixed(0)} MB`,
     );
@@ -595,9 +600,11 @@ async function pipelinedLogins(): Promise<void> {
     const afterMs = await timed(async () => {
       after = messageOf(await login(server, '13800000777', 'bench-pass', '127.7.1.1'));
     });
-    console.log(`    连接关闭后另一用户登录: ${after}`);
-    failed ||= after !== '登录成功';
-    figure('    连接关闭后另一用户登录', afterMs, 1000);
+    if (after === '登录成功') figure('    连接关闭后另一用户登录', afterMs, 1000);
+    else {
+      failed = true;
+      console.log(`    连接关闭后另一用户登录: ${after} ❌`);
+    }
   } finally {
     await stopServer(server);
   }
@@ -637,7 +644,10 @@ async function ownAccountFlood(): Promise<void> {
   }
 }
 
-/** One logged-in user saves results with 60 KB of details, 16 at a time, 3,000 in all. */
+/**
+ * One logged-in user saves results, 16 at a time, 3,000 in all: with 60 KB of details each, and
+ * with the details of a ten-question test.
+ */
 async function saveFlood(): Promise<void> {
   const server = await startServer('saves', []);
   try {
@@ -645,47 +655,57 @@ async function saveFlood(): Promise<void> {
       user_id: number;
       token: string;
     };
-    const body = {
-      user_id: String(demo.user_id),
-      score: 70,
-      rank: '黄金',
-      correct_count: 7,
-      total_count: 10,
-      correct_rate: 70,
-      spend_time: 83,
-      assessment_time: '2026-12-21T16:00:00.000',
-      details: {
-        questions: [],
-        level_stats: {},
-        assessment_time: '2026-12-21T15:58:37.000',
-        pad: 'x'.repeat(60 * 1024),
+    const tenQuestions = {
+      questions: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, level: '初级', title: '条子七连张' })),
+      level_stats: {
+        初级: { total: 5, correct: 4 },
+        中级: { total: 3, correct: 2 },
+        高级: { total: 2, correct: 1 },
       },
+      assessment_time: '2026-12-21T15:58:37.000',
     };
-    const before = storeMb(server);
-    let seen: Array<[string, number]> = [];
-    const run = await underLoad(server, () =>
-      flood({
-        kind: 'saves',
-        port: server.port,
-        from: '127.9.0.1',
-        token: demo.token,
-        text: JSON.stringify(body),
-        count: 3000,
-        connections: 16,
-        ms: 0,
-      }).then((r) => (seen = r.seen)),
-    );
-    const after = storeMb(server);
-    console.log(
-      `同一用户保存 3000 次带 60 KB 详情的评测结果: ${seenText(seen)}, ${run.loadMs.toFixed(0)} ms; ` +
-        `数据库 ${before.toFixed(1)} MB → ${after.toFixed(1)} MB`,
-    );
-    figure('    数据库增长', after - before, 5, 'MB');
-    figure('    版本检查 (最慢)', run.version, 300);
+    for (const [label, details] of [
+      ['带 60 KB 详情', { ...tenQuestions, pad: 'x'.repeat(60 * 1024) }],
+      ['带十题详情', tenQuestions],
+    ] as const) {
+      const body = {
+        user_id: String(demo.user_id),
+        score: 70,
+        rank: '黄金',
+        correct_count: 7,
+        total_count: 10,
+        correct_rate: 70,
+        spend_time: 83,
+        assessment_time: '2026-12-21T16:00:00.000',
+        details,
+      };
+      const before = storeMb(server);
+      let seen: Array<[string, number]> = [];
+      const run = await underLoad(server, () =>
+        flood({
+          kind: 'saves',
+          port: server.port,
+          from: '127.9.0.1',
+          token: demo.token,
+          text: JSON.stringify(body),
+          count: 3000,
+          connections: 16,
+          ms: 0,
+        }).then((r) => (seen = r.seen)),
+      );
+      const after = storeMb(server);
+      console.log(
+        `同一用户保存 3000 次${label}的评测结果: ${seenText(seen)}, ${run.loadMs.toFixed(0)} ms; ` +
+          `数据库 ${before.toFixed(1)} MB → ${after.toFixed(1)} MB`,
+      );
+      figure('    数据库增长', after - before, 5, 'MB');
+      figure('    版本检查 (最慢)', run.version, 300);
+    }
   } finally {
     await stopServer(server);
   }
 }
+
 console.log('— 一个客户端 (或十几个) 想拖垮后端 —');
 try {
   await pipelinedLogins();
