@@ -25,6 +25,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import { assessmentResult, TEN_QUESTIONS } from '../server/test_assessment';
 import { addInvitees, secondOf } from '../server/test_invitees';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -655,30 +656,11 @@ async function saveFlood(): Promise<void> {
       user_id: number;
       token: string;
     };
-    const tenQuestions = {
-      questions: Array.from({ length: 10 }, (_, i) => ({ id: i + 1, level: '初级', title: '条子七连张' })),
-      level_stats: {
-        初级: { total: 5, correct: 4 },
-        中级: { total: 3, correct: 2 },
-        高级: { total: 2, correct: 1 },
-      },
-      assessment_time: '2026-12-21T15:58:37.000',
-    };
     for (const [label, details] of [
-      ['带 60 KB 详情', { ...tenQuestions, pad: 'x'.repeat(60 * 1024) }],
-      ['带十题详情', tenQuestions],
+      ['带 60 KB 详情', { ...TEN_QUESTIONS, pad: 'x'.repeat(60 * 1024) }],
+      ['带十题详情', TEN_QUESTIONS],
     ] as const) {
-      const body = {
-        user_id: String(demo.user_id),
-        score: 70,
-        rank: '黄金',
-        correct_count: 7,
-        total_count: 10,
-        correct_rate: 70,
-        spend_time: 83,
-        assessment_time: '2026-12-21T16:00:00.000',
-        details,
-      };
+      const body = assessmentResult(demo.user_id, details);
       const before = storeMb(server);
       let seen: Array<[string, number]> = [];
       const run = await underLoad(server, () =>

@@ -12,6 +12,7 @@ import { MAX_PIPELINED } from './connections';
 import { hashCounts } from './hash_pool';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
 import { startBackend, type RunningBackend } from './start';
+import { assessmentResult, TEN_QUESTIONS } from './test_assessment';
 import { clockedBackend, type ClockedBackend, type Json } from './test_client';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -333,36 +334,11 @@ describe('sockets that say nothing', () => {
 });
 
 describe('the store', () => {
-  const result = (id: number, details: unknown) => ({
-    user_id: String(id),
-    score: 70,
-    rank: '黄金',
-    correct_count: 7,
-    total_count: 10,
-    correct_rate: 70,
-    spend_time: 83,
-    assessment_time: '2026-12-21T16:00:00.000',
-    details,
-  });
-  /** The details of a ten-question test, as the app sends them. */
-  const tenQuestions = {
-    questions: Array.from({ length: 10 }, (_, i) => ({
-      id: i + 1,
-      level: '初级',
-      title: '条子七连张，万子六张',
-    })),
-    level_stats: {
-      初级: { total: 5, correct: 4 },
-      中级: { total: 3, correct: 2 },
-      高级: { total: 2, correct: 1 },
-    },
-    assessment_time: '2026-12-21T15:58:37.123',
-  };
-  const padded = { ...tenQuestions, pad: 'x'.repeat(60 * 1024) };
+  const padded = { ...TEN_QUESTIONS, pad: 'x'.repeat(60 * 1024) };
 
   it.each([
     ['60 KB of details', 0, padded, '评测详情过长，未保存'],
-    ['the details of a ten-question test', 30, tenQuestions, '评测保存过于频繁，请稍后再试'],
+    ['the details of a ten-question test', 30, TEN_QUESTIONS, '评测保存过于频繁，请稍后再试'],
   ])(
     '1,500 saves with %s from one user store %i, refuse the rest and grow the store by less than 1 MB',
     async (_n, stored, details, refusal) => {
@@ -378,7 +354,7 @@ describe('the store', () => {
         const rows = () =>
           b!.server.backend.db.prepare('SELECT COUNT(*) FROM assessment_results').pluck().get() as number;
         const [sizeBefore, rowsBefore] = [storeSize(), rows()];
-        const body = JSON.stringify(result(id, details));
+        const body = JSON.stringify(assessmentResult(id, details));
         const messages: string[] = [];
         for (let i = 0; i < 1500; i += 50)
           messages.push(
@@ -396,7 +372,7 @@ describe('the store', () => {
         expect(storeSize() - sizeBefore).toBeLessThan(1024 * 1024);
         // an hour on, the user saves again
         b.clock.now += 60 * 60 * 1000;
-        const later = await b.post('save_assessment_result', result(id, tenQuestions), {
+        const later = await b.post('save_assessment_result', assessmentResult(id), {
           Authorization: `Bearer ${token}`,
         });
         expect(later.json.message).toBe('保存成功');

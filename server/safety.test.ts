@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_LIMIT, MAX_BODY_BYTES } from './backend';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
 import { startBackend, type RunningBackend } from './start';
+import { assessmentResult } from './test_assessment';
 import { client, clockedBackend, type ClockedBackend, type Json, type Reply } from './test_client';
 
 const EXPIRED = '登录已失效，请重新登录';
@@ -395,15 +396,7 @@ describe('values checked before they are stored', () => {
   afterAll(() => b.server.close());
 
   const result = (over: Json) => ({
-    user_id: id,
-    score: 70,
-    rank: '黄金',
-    correct_count: 7,
-    total_count: 10,
-    correct_rate: 70,
-    spend_time: 83,
-    assessment_time: '2026-12-21T16:00:00.000',
-    details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:37.000' },
+    ...assessmentResult(id, { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:37.000' }),
     ...over,
   });
 
@@ -472,17 +465,7 @@ describe('an assessment result is written whole', () => {
         const save = () =>
           b.post(
             'save_assessment_result',
-            {
-              user_id: String(id),
-              score: 90,
-              rank: '王者',
-              correct_count: 9,
-              total_count: 10,
-              correct_rate: 90,
-              spend_time: 120,
-              assessment_time: '2026-12-21T16:00:00.000',
-              details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:00.000' },
-            },
+            { ...assessmentResult(id), score: 90, rank: '王者', correct_count: 9, correct_rate: 90 },
             { Authorization: `Bearer ${token}` },
           );
         db.exec(
