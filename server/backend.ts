@@ -179,7 +179,7 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   // A test takes minutes: a few dozen an hour is more than anyone finishes.
   maxAssessmentSaves: 30,
   assessmentWindowMs: 60 * 60 * 1000,
-  // Ten questions with their titles take about 1.5 KB.
+  // Ten questions take under 1 KB with our titles, and under 2 KB with titles of 40 characters.
   maxAssessmentDetailsBytes: 4 * 1024,
   trustForwardedFor: false,
   headersTimeoutMs: 10_000,
