@@ -282,6 +282,8 @@ describe('logins of one’s own accounts', () => {
       }
       expect(owner).toEqual(Array(10).fill('登录成功'));
     },
+    // 60 accounts to register and some 1,300 hashes: seconds, more on a busy machine
+    60_000,
   );
 
   it('a number logs in 20 times from one address in the window, right or wrong; the next is refused without a hash, other addresses and numbers go on', async () => {
