@@ -6,7 +6,13 @@
 // guessing limits on, as users meet them: the version check and index.html answer within 300 ms
 // throughout a crowd of logins of one number from 500 addresses, 480 wrong logins of a victim's
 // number, and 480 registrations at once; one address makes at most 10 accounts; the referral
-// details of an agent with 5,000 invitees answer within 1 s. A missed goal sets the exit code.
+// details of an agent with 5,000 invitees answer within 1 s. One client, or a dozen, that try to
+// take the backend down: 16 connections of one address writing logins of its own account ahead of
+// their replies leave a backend with a 512 MB heap running, the owner's logins meanwhile and
+// another user's after them answered within 1 s; 12 addresses logging in 5 accounts each over 5 connections
+// without a pause let every login of the owner through within 1 s; saves of assessment results
+// with 60 KB of details, 3,000 of them, grow the store by at most 5 MB. Throughout, the version
+// check answers within 300 ms. A missed goal sets the exit code.
 //
 // MOQUE_BENCH_SERVER=<checkout> measures the backend of another checkout (its server/main.ts, its
 // node_modules) with the same requests, for figures before and after a change.
@@ -17,7 +23,9 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DEMO_ACCOUNT } from '../server/endpoints/accounts';
+import { assessmentResult, TEN_QUESTIONS } from '../server/test_assessment';
 import { addInvitees, secondOf } from '../server/test_invitees';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -47,11 +55,11 @@ interface Server {
   db: string;
 }
 
-async function startServer(name: string, flags: string[]): Promise<Server> {
+async function startServer(name: string, flags: string[], nodeFlags: string[] = []): Promise<Server> {
   const db = join(dir, `${name}.sqlite`);
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', app, ...flags],
+    [...nodeFlags, '--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', app, ...flags],
     { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -69,7 +77,7 @@ async function startServer(name: string, flags: string[]): Promise<Server> {
 }
 
 async function stopServer(server: Server): Promise<void> {
-  if (server.child.exitCode !== null) return;
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
   server.child.kill('SIGKILL');
   await new Promise((r) => server.child.once('exit', r));
 }
@@ -223,6 +231,8 @@ const lifted = await startServer('lifted', [
   '1000000',
   ...ifKnown('max-connections-per-client', '1000000'),
   ...ifKnown('max-queued-hashes', '1000000'),
+  ...ifKnown('max-queued-hashes-per-client', '1000000'),
+  ...ifKnown('max-logins', '1000000'),
 ]);
 try {
   const version = () => fetch(`${lifted.url}/api/get_version_info.php`).then((r) => r.text());
@@ -283,8 +293,8 @@ try {
 console.log('— 限制开启 (默认设置), 来自许多地址 —');
 const limited = await startServer('limited', []);
 try {
-  const demo = await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
-  const demoData = demo.json?.data as { user_id: number; token: string };
+  // The owner's address becomes known to its number.
+  await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password);
   await register(limited, '13800000777');
 
   const herd: string[] = [];
@@ -357,6 +367,11 @@ try {
       `数据库 ${storeBefore.toFixed(1)} MB → ${storeMb(limited).toFixed(1)} MB (含上面的注册)`,
   );
 
+  // The logins above ended the demo account's first session: a user holds its newest ten.
+  const agent = (await login(limited, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).json?.data as {
+    user_id: number;
+    token: string;
+  };
   // Invitees written straight into the store, beside the running backend.
   const store = new Database(limited.db);
   try {
@@ -381,8 +396,8 @@ try {
       let answer = '';
       const run = await underLoad(limited, async () => {
         const r = await send(limited, '/api/invite_agent_detail.php', {
-          body: { user_id: demoData.user_id },
-          token: demoData.token,
+          body: { user_id: agent.user_id },
+          token: agent.token,
           timeoutMs: 30_000,
         });
         const list = (r.json?.data as { invited_list?: unknown[] } | undefined)?.invited_list;
@@ -400,6 +415,285 @@ try {
   }
 } finally {
   await stopServer(limited);
+}
+
+/**
+ * The floods below run on a thread of their own: sent from this one, they would keep its own
+ * event loop so busy that the owner's login and the version check were measured late.
+ */
+const FLOOD_SOURCE = `
+const { workerData: w, parentPort } = require('node:worker_threads');
+const { request } = require('node:http');
+const { connect } = require('node:net');
+const end = Date.now() + w.ms;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const post = (path, body, from, token) =>
+  new Promise((resolve) => {
+    const headers = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = 'Bearer ' + token;
+    const req = request(
+      { host: '127.0.0.1', port: w.port, path, method: 'POST', headers, localAddress: from, agent: false },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve(String(JSON.parse(Buffer.concat(chunks).toString('utf8')).message));
+          } catch {
+            resolve(String(res.statusCode));
+          }
+        });
+      },
+    );
+    req.on('error', () => resolve('连接失败'));
+    req.end(body);
+  });
+const seen = new Map();
+const note = (m) => seen.set(m, (seen.get(m) || 0) + 1);
+async function pipeline() {
+  let written = 0;
+  await Promise.all(
+    Array.from({ length: w.connections }, async () => {
+      while (Date.now() < end) {
+        const socket = connect({ port: w.port, host: '127.0.0.1', localAddress: w.from });
+        socket.on('error', () => {});
+        socket.resume();
+        let open = true;
+        socket.once('close', () => {
+          open = false;
+          // what went over the wire, not what was handed to a socket that closed
+          written += Math.floor(socket.bytesWritten / w.requestBytes);
+        });
+        await new Promise((r) => { socket.once('connect', r); socket.once('close', r); });
+        while (open && Date.now() < end) {
+          if (!socket.write(w.text)) await new Promise((r) => { socket.once('drain', r); socket.once('close', r); });
+          else await sleep(1);
+        }
+        socket.destroy();
+        await new Promise((r) => (open ? socket.once('close', r) : r()));
+        await sleep(10);
+      }
+    }),
+  );
+  return { written };
+}
+async function logins() {
+  await Promise.all(
+    w.accounts.flatMap(([from, phone]) =>
+      Array.from({ length: w.connections }, async () => {
+        while (Date.now() < end)
+          note(await post('/api/login2.php', JSON.stringify({ phone_number: phone, password: w.password }), from));
+      }),
+    ),
+  );
+  return {};
+}
+async function saves() {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: w.connections }, async () => {
+      while (next++ < w.count) note(await post('/api/save_assessment_result.php', w.text, w.from, w.token));
+    }),
+  );
+  return {};
+}
+({ pipeline, logins, saves })[w.kind]().then((r) => parentPort.postMessage({ ...r, seen: [...seen] }));
+`;
+
+interface FloodResult {
+  written?: number;
+  seen: Array<[string, number]>;
+}
+
+function flood(work: Record<string, unknown>): Promise<FloodResult> {
+  return new Promise((resolveFlood, reject) => {
+    const worker = new Worker(FLOOD_SOURCE, { eval: true, workerData: work });
+    worker.once('message', (r: FloodResult) => {
+      resolveFlood(r);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
+const seenText = (seen: Array<[string, number]>) => seen.map(([m, n]) => `${m} ×${n}`).join(', ');
+const loginText = (phone: string, password: string) => {
+  const body = JSON.stringify({ phone_number: phone, password });
+  return (
+    `POST /api/login2.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+};
+const alive = (s: Server) => s.child.exitCode === null && s.child.signalCode === null;
+
+/**
+ * Logs the owner in every second from its own address while `load` runs (well within the logins
+ * one number may make from one address); answers how many of its logins got in and the slowest,
+ * with the version check's slowest answer.
+ */
+async function ownerLogins<T>(server: Server, load: () => Promise<T>) {
+  let done = false;
+  const times: number[] = [];
+  const messages: string[] = [];
+  const owner = (async () => {
+    await sleep(200);
+    while (!done) {
+      times.push(
+        await timed(async () =>
+          messages.push(
+            messageOf(await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, '127.0.0.1')),
+          ),
+        ),
+      );
+      await sleep(1000);
+    }
+  })();
+  let result!: T;
+  const run = await underLoad(server, async () => {
+    result = await load();
+    done = true;
+    await owner;
+  });
+  const ok = messages.filter((m) => m === '登录成功').length;
+  return { ...run, result, ok, tries: messages.length, slowest: Math.max(0, ...times), messages };
+}
+
+function reportOwner(r: { ok: number; tries: number; slowest: number; messages: string[] }): void {
+  const all = r.tries > 0 && r.ok === r.tries;
+  failed ||= !all;
+  console.log(`    号码主人从自己的地址登录: 成功 ${r.ok}/${r.tries} (${count(r.messages)}) ${mark(all)}`);
+  figure('    号码主人登录 (最慢)', r.slowest, 1000);
+}
+
+/** 16 connections of one address write 500 logins of its own account at a time, for 10 s. */
+async function pipelinedLogins(): Promise<void> {
+  const server = await startServer('pipelined', [], ['--max-old-space-size=512']);
+  const from = '127.7.0.1';
+  try {
+    await register(server, '13800000888', from);
+    await register(server, '13800000777', '127.7.1.1');
+    let peak = rssMb(server.child);
+    const watch = setInterval(() => {
+      if (alive(server)) peak = Math.max(peak, rssMb(server.child));
+    }, 100);
+    const run = await ownerLogins(server, () =>
+      flood({
+        kind: 'pipeline',
+        port: server.port,
+        from,
+        connections: 16,
+        requestBytes: Buffer.byteLength(loginText('13800000888', 'bench-pass')),
+        text: loginText('13800000888', 'bench-pass').repeat(500),
+        ms: 10_000,
+      }),
+    );
+    clearInterval(watch);
+    const up = alive(server);
+    failed ||= !up;
+    console.log(
+      `16 个连接 (同一地址) 各自连续写入 500 次本人账号登录而不等回复, 10 s, 共送达 ${run.result.written} 次: ` +
+        `后端 (堆上限 512 MB) ${up ? '仍在运行' : `已退出 (${server.child.exitCode ?? server.child.signalCode})`} ${mark(up)}, ` +
+        `内存峰值 ${peak.toFixed(0)} MB`,
+    );
+    figure('    版本检查 (最慢)', run.version, 300);
+    reportOwner(run);
+    let after = '';
+    const afterMs = await timed(async () => {
+      after = messageOf(await login(server, '13800000777', 'bench-pass', '127.7.1.1'));
+    });
+    if (after === '登录成功') figure('    连接关闭后另一用户登录', afterMs, 1000);
+    else {
+      failed = true;
+      console.log(`    连接关闭后另一用户登录: ${after} ❌`);
+    }
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/** 12 addresses log in 5 accounts each over 5 connections, each login as soon as the last is answered, for 8 s. */
+async function ownAccountFlood(): Promise<void> {
+  const server = await startServer('own-accounts', []);
+  try {
+    await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password, '127.0.0.1');
+    const accounts = Array.from({ length: 12 }, (_, a) =>
+      Array.from({ length: 5 }, (_, k): [string, string] => [
+        crowdAddress(8, a),
+        `1372${String(a * 5 + k).padStart(7, '0')}`,
+      ]),
+    );
+    await Promise.all(
+      accounts.map(async (own) => {
+        for (const [from, phone] of own) await register(server, phone, from);
+      }),
+    );
+    const run = await ownerLogins(server, () =>
+      flood({
+        kind: 'logins',
+        port: server.port,
+        accounts: accounts.flat(),
+        connections: 5,
+        password: 'bench-pass',
+        ms: 8_000,
+      }),
+    );
+    console.log(`12 个地址 × 5 个本人账号 × 5 个连接不停登录 8 s: ${seenText(run.result.seen)}`);
+    figure('    版本检查 (最慢)', run.version, 300);
+    reportOwner(run);
+  } finally {
+    await stopServer(server);
+  }
+}
+
+/**
+ * One logged-in user saves results, 16 at a time, 3,000 in all: with 60 KB of details each, and
+ * with the details of a ten-question test.
+ */
+async function saveFlood(): Promise<void> {
+  const server = await startServer('saves', []);
+  try {
+    const demo = (await login(server, DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).json?.data as {
+      user_id: number;
+      token: string;
+    };
+    for (const [label, details] of [
+      ['带 60 KB 详情', { ...TEN_QUESTIONS, pad: 'x'.repeat(60 * 1024) }],
+      ['带十题详情', TEN_QUESTIONS],
+    ] as const) {
+      const body = assessmentResult(demo.user_id, details);
+      const before = storeMb(server);
+      let seen: Array<[string, number]> = [];
+      const run = await underLoad(server, () =>
+        flood({
+          kind: 'saves',
+          port: server.port,
+          from: '127.9.0.1',
+          token: demo.token,
+          text: JSON.stringify(body),
+          count: 3000,
+          connections: 16,
+          ms: 0,
+        }).then((r) => (seen = r.seen)),
+      );
+      const after = storeMb(server);
+      console.log(
+        `同一用户保存 3000 次${label}的评测结果: ${seenText(seen)}, ${run.loadMs.toFixed(0)} ms; ` +
+          `数据库 ${before.toFixed(1)} MB → ${after.toFixed(1)} MB`,
+      );
+      figure('    数据库增长', after - before, 5, 'MB');
+      figure('    版本检查 (最慢)', run.version, 300);
+    }
+  } finally {
+    await stopServer(server);
+  }
+}
+
+console.log('— 一个客户端 (或十几个) 想拖垮后端 —');
+try {
+  await pipelinedLogins();
+  await ownAccountFlood();
+  await saveFlood();
+} finally {
   rmSync(dir, { recursive: true, force: true });
 }
 if (failed) process.exitCode = 1;

@@ -308,6 +308,66 @@ describe('cheap refusals', () => {
   });
 });
 
+describe('long secrets', () => {
+  const long = 'x'.repeat(129);
+  const longest = '密'.repeat(128);
+
+  const register = (c: Client, password: string, answer: string) =>
+    c
+      .post('register2', {
+        phone_number: '13500000122',
+        password,
+        verification_code: '123456',
+        security_question: '您的出生地是?',
+        security_answer: answer,
+      })
+      .then((r) => r.json.message as string);
+
+  it.each<[string, string, (c: Client, session: { id: number; token: string }) => Promise<string>]>([
+    ['a login', WRONG_LOGIN, (c) => c.login('13500000121', long).then((r) => r.message)],
+    ['a registration’s password', '密码不能超过128位', (c) => register(c, long, '成都')],
+    ['a registration’s security answer', '安全问题答案不能超过128个字', (c) => register(c, 'abcdef', long)],
+    ['the old password of a change', '原密码错误', (c, u) => c.change(u.id, u.token, long, 'abcdefg')],
+    [
+      'the new password of a change',
+      '新密码不能超过128位',
+      (c, u) => c.change(u.id, u.token, 'abcdef', long),
+    ],
+    ['the new password of a reset', '新密码不能超过128位', (c) => c.reset('13500000121', '成都', long)],
+    ['the answer of a reset', '安全问题答案错误', (c) => c.reset('13500000121', long, 'abcdefg')],
+  ])(
+    '%s of 129 characters is refused with "%s", before anything is hashed or counted',
+    async (_n, message, send) => {
+      b = await clockedBackend();
+      await b.register('13500000121');
+      const session = (await b.login('13500000121', 'abcdef')).data!;
+      const users = b.server.backend.db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+      derivations.count = 0;
+      expect(await send(b, { id: session.user_id, token: session.token })).toBe(message);
+      expect(derivations.count).toBe(0);
+      expect(b.server.backend.db.prepare('SELECT COUNT(*) FROM failed_attempts').pluck().get()).toBe(0);
+      expect(b.server.backend.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(users);
+      expect((await b.login('13500000121', 'abcdef')).message).toBe('登录成功');
+    },
+  );
+
+  it('128 characters are a password and an answer like any other', async () => {
+    b = await clockedBackend();
+    const made = await b.post('register2', {
+      phone_number: '13500000131',
+      password: longest,
+      verification_code: '123456',
+      security_question: '您的出生地是?',
+      security_answer: longest,
+    });
+    expect(made.json.message).toBe('注册成功');
+    const { user_id: id, token } = (await b.login('13500000131', longest)).data!;
+    expect(await b.change(id, token, longest, `${'码'.repeat(127)}x`)).toBe('密码修改成功');
+    expect(await b.reset('13500000131', longest, longest)).toBe('密码重置成功');
+    expect((await b.login('13500000131', longest)).message).toBe('登录成功');
+  });
+});
+
 describe('tokens', () => {
   it('an expired token’s row is deleted at the next login', async () => {
     b = await clockedBackend({ tokenLifetimeMs: 60_000 });

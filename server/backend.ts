@@ -3,9 +3,9 @@ import { constants, realpathSync } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { HashPoolBusy } from './hash_pool';
+import { ClientGone, HashPoolBusy } from './hash_pool';
 
 export type Db = Database.Database;
 
@@ -29,6 +29,8 @@ export interface EndpointRequest {
   json: unknown;
   /** The client's address as this backend sees it (see `clientAddress`). */
   clientAddress: string;
+  /** Aborted when the client goes before its reply is sent: work waiting for it is dropped. */
+  signal: AbortSignal;
   db: Db;
   settings: BackendSettings;
 }
@@ -96,6 +98,35 @@ export interface BackendSettings {
    */
   maxQueuedHashes: number;
   /**
+   * Hashes of one client address waiting at once beyond which its next one is refused the same
+   * way, and the waiting hashes are taken from each address in turn: a few addresses logging in
+   * without a pause keep nobody else waiting behind them.
+   */
+  maxQueuedHashesPerClient: number;
+  /**
+   * Attempts waiting in the queue of one limit's key (a phone number, an address) beyond which the
+   * next is answered 服务繁忙，请稍后再试 at once.
+   */
+  maxQueuedPerKey: number;
+  /**
+   * Longer passwords and security answers are refused before anything is hashed: no one types
+   * more, and a long secret is copied to the hashing threads whole.
+   */
+  maxPasswordLength: number;
+  /**
+   * Logins of one phone number from one client address in the attempt window, right or wrong: a
+   * right login costs a hash too. Counted per number, so a stranger sharing the address (a carrier's
+   * NAT) cannot spend the owner's.
+   */
+  maxLogins: number;
+  /** Live tokens of one user; a new login ends the oldest beyond them. */
+  maxTokensPerUser: number;
+  /** Assessment results one user may save in the assessment window. */
+  maxAssessmentSaves: number;
+  assessmentWindowMs: number;
+  /** The `details` of one assessment result at most, as stored (UTF-8 bytes of its JSON text). */
+  maxAssessmentDetailsBytes: number;
+  /**
    * Take the client's address from the last entry of X-Forwarded-For, which the proxy in front
    * appends. Off by default: without such a proxy anyone could name any address there.
    */
@@ -109,9 +140,15 @@ export interface BackendSettings {
   idleTimeoutMs: number;
   /**
    * Open connections at most. At the cap a kept-alive connection waiting for its next request is
-   * closed to make room; with none, the new connection is closed at once.
+   * closed to make room; with none, the oldest one that has sent no request yet, of the client
+   * holding the most connections; with neither, the new connection is closed at once.
    */
   maxConnections: number;
+  /**
+   * How long a client address's new connections are closed at once after one of its connections
+   * wrote more requests ahead of their replies than a connection may hold (see `MAX_PIPELINED`).
+   */
+  pipeliningCoolDownMs: number;
   /**
    * Open connections of one client address at most, so that one client cannot hold the server's;
    * not applied with `trustForwardedFor`, where every connection comes from the proxy.
@@ -134,6 +171,16 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   registrationWindowMs: 60 * 60 * 1000,
   // About two seconds of work for the hashing threads.
   maxQueuedHashes: 256,
+  maxQueuedHashesPerClient: 8,
+  maxQueuedPerKey: 256,
+  maxPasswordLength: 128,
+  maxLogins: 20,
+  maxTokensPerUser: 10,
+  // A test takes minutes: a few dozen an hour is more than anyone finishes.
+  maxAssessmentSaves: 30,
+  assessmentWindowMs: 60 * 60 * 1000,
+  // Ten questions take under 1 KB with our titles, and under 2 KB with titles of 40 characters.
+  maxAssessmentDetailsBytes: 4 * 1024,
   trustForwardedFor: false,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
@@ -141,6 +188,7 @@ export const DEFAULT_SETTINGS: Readonly<BackendSettings> = {
   idleTimeoutMs: 30_000,
   maxConnections: 512,
   maxConnectionsPerClient: 32,
+  pipeliningCoolDownMs: 10_000,
   now: () => Date.now(),
 };
 
@@ -300,6 +348,13 @@ export class Backend {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A client that goes before its reply takes its waiting work with it (a hash not yet begun).
+    const gone = new AbortController();
+    if (res.destroyed) gone.abort();
+    else
+      res.once('close', () => {
+        if (!res.writableFinished) gone.abort();
+      });
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const origin = req.headers.origin;
     const originAllowed = typeof origin === 'string' && this.settings.allowedOrigins.includes(origin);
@@ -401,11 +456,13 @@ export class Backend {
         rawBody,
         json,
         clientAddress: clientAddress(req, this.settings.trustForwardedFor),
+        signal: gone.signal,
         db: this.db,
         settings: this.settings,
       });
       this._send(res, reply);
     } catch (e) {
+      if (e instanceof ClientGone) return;
       if (e instanceof HashPoolBusy) {
         this._send(res, { json: { success: false, message: '服务繁忙，请稍后再试' } });
         return;
@@ -499,9 +556,22 @@ export class Backend {
         notFound();
         return;
       }
+      const validators = {
+        // Size and time of change stand for the content: weak, as they are not the bytes themselves.
+        ETag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+        'Last-Modified': new Date(info.mtimeMs).toUTCString(),
+        'Cache-Control': HASHED_FILE.test(relative(root, file).split(sep).join('/'))
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      };
+      if (notModified(req, validators.ETag, info.mtimeMs)) {
+        res.writeHead(304, validators).end();
+        return;
+      }
       res.writeHead(200, {
         'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': String(info.size),
+        ...validators,
       });
       if (req.method === 'HEAD') {
         res.end();
@@ -516,6 +586,27 @@ export class Backend {
       await handle.close().catch(() => {});
     }
   }
+}
+
+/**
+ * The build's hashed files: Vite writes them to its assets folder (`build.assetsDir` in
+ * vite.config.ts) named `<name>-<hash>.<ext>`, and a file of that name never changes, so a browser
+ * may keep it for a year without asking again. Every other file (index.html, the models, the
+ * pictures copied from public/) is revalidated on each use.
+ */
+const HASHED_FILE = /^static\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Whether the client's copy is the current one: If-None-Match (weak comparison, as for a GET)
+ * decides when it is sent; otherwise If-Modified-Since, to the second of the Last-Modified date.
+ */
+function notModified(req: IncomingMessage, etag: string, mtimeMs: number): boolean {
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  const match = req.headers['if-none-match'];
+  if (match !== undefined)
+    return match.split(',').some((t) => t.trim() === '*' || opaque(t) === opaque(etag));
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
 }
 
 /** The static folder as the file system resolves it, so links inside it can be judged against it. */

@@ -140,7 +140,8 @@ describe('registration is bounded', () => {
   });
 
   it('10 registrations sent at once from one address are all it gets', async () => {
-    b = await clockedBackend();
+    // All 28 hashes may wait at once, so that every registration reaches the count.
+    b = await clockedBackend({ maxQueuedHashesPerClient: 28 });
     const replies = await Promise.all(
       Array.from({ length: 14 }, (_, i) => register(b, `136000002${i + 10}`)),
     );
@@ -155,15 +156,38 @@ describe('registration is bounded', () => {
     expect(await register(stranger, '13600000301')).toBe('该手机号已注册');
     expect(await question(stranger, '13600000302')).toBe('该手机号未注册');
     expect(await register(stranger, '13600000301')).toBe('该手机号已注册');
-    // used up: a taken number and the security question get one refusal
+    // used up: a taken number, a free one and the security question get one refusal
     expect(await register(stranger, '13600000301')).toBe(TOO_MANY);
+    expect(await register(stranger, '13600000303')).toBe(TOO_MANY);
     expect(await question(stranger, '13600000301')).toBe(TOO_MANY);
+    b.clock.now += WINDOW;
+    expect(await register(stranger, '13600000301')).toBe('该手机号已注册');
     // the refusals took no registration
     expect(await register(stranger, '13600000303')).toBe(REGISTERED);
     expect(await register(stranger, '13600000304')).toBe(REGISTERED);
-    b.clock.now += WINDOW;
-    expect(await register(stranger, '13600000301')).toBe('该手机号已注册');
   });
+
+  const PAST_REGISTRATIONS = '注册次数过多，请60分钟后再试';
+  it.each([
+    ['its registrations', { maxRegistrationsPerAddress: 2 }, 0, PAST_REGISTRATIONS],
+    ['its lookups', { maxLookupsPerAddress: 2 }, 2, TOO_MANY],
+    ['both', { maxRegistrationsPerAddress: 2, maxLookupsPerAddress: 2 }, 2, PAST_REGISTRATIONS],
+  ])(
+    'once an address has used up %s, a taken and a free number get one answer, over and over',
+    async (_n, settings, lookups, refusal) => {
+      b = await clockedBackend(settings);
+      await b.from('127.0.0.99').register('13600000601');
+      const stranger = b.from('127.0.0.2');
+      if ('maxRegistrationsPerAddress' in settings)
+        for (let i = 0; i < 2; i++) expect(await register(stranger, `1360000070${i}`)).toBe(REGISTERED);
+      for (let i = 0; i < lookups; i++)
+        expect(await question(stranger, `1360000080${i}`)).toBe('该手机号未注册');
+      const answers = [];
+      for (let i = 0; i < 3; i++)
+        answers.push(await register(stranger, '13600000601'), await register(stranger, `1360000090${i}`));
+      expect(answers).toEqual(Array(6).fill(refusal));
+    },
+  );
 
   it('beyond the hash queue’s bound a registration or a login is told "服务繁忙" at once and leaves nothing behind', async () => {
     b = await clockedBackend({ maxQueuedHashes: 2 });
@@ -205,6 +229,22 @@ describe('registration is bounded', () => {
 });
 
 describe('one queue per key', () => {
+  it('40 wrong logins of a number from 40 addresses at once: 5 checked, 10 wait their turn and are refused, the rest are told "服务繁忙" at once; the owner gets in', async () => {
+    b = await clockedBackend({ maxFailedAttemptsPerPhone: 5, maxQueuedPerKey: 10 });
+    await b.register('13600000701');
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        b
+          .from(address(i))
+          .login('13600000701', `guess${i}`)
+          .then((r) => r.message),
+      ),
+    );
+    const count = (m: string) => replies.filter((r) => r === m).length;
+    expect([count(WRONG_LOGIN), count(TOO_MANY), count(BUSY)]).toEqual([5, 10, 25]);
+    expect((await b.login('13600000701', 'abcdef')).message).toBe('登录成功');
+  });
+
   it('200 right logins of one number from 200 addresses each get in, with one check each', async () => {
     b = await clockedBackend();
     await b.register('13600000501');

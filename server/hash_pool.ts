@@ -31,6 +31,8 @@ interface Job {
   secret: string;
   salt: Uint8Array;
   length: number;
+  /** The client address it is hashed for ("" for the backend's own work). */
+  client: string;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
 }
@@ -42,12 +44,57 @@ interface PoolWorker {
   idleTimer: NodeJS.Timeout | null;
 }
 
+/**
+ * Waiting jobs by client address, taken from each address in turn: an address with many waiting
+ * gets one hash done per round, like an address with one, so that none waits behind a crowd.
+ */
+class TurnQueue {
+  // A Map keeps insertion order: the address whose turn it is comes first.
+  private readonly byClient = new Map<string, Job[]>();
+  size = 0;
+
+  push(job: Job): void {
+    const list = this.byClient.get(job.client);
+    if (list) list.push(job);
+    else this.byClient.set(job.client, [job]);
+    this.size++;
+  }
+
+  shift(): Job | undefined {
+    const first = this.byClient.entries().next();
+    if (first.done) return undefined;
+    const [client, list] = first.value;
+    const job = list.shift()!;
+    this.byClient.delete(client);
+    // Its next job waits for every other address's turn.
+    if (list.length > 0) this.byClient.set(client, list);
+    this.size--;
+    return job;
+  }
+
+  /** Takes a job out that has not started; false when it is no longer waiting. */
+  remove(job: Job): boolean {
+    const list = this.byClient.get(job.client);
+    const at = list?.indexOf(job) ?? -1;
+    if (at < 0) return false;
+    list!.splice(at, 1);
+    if (list!.length === 0) this.byClient.delete(job.client);
+    this.size--;
+    return true;
+  }
+
+  count(client: string): number {
+    return this.byClient.get(client)?.length ?? 0;
+  }
+}
+
 const idle: PoolWorker[] = [];
 /** Jobs waiting: those of a user's own login, reset or change go before those of new accounts. */
-const queue: Job[] = [];
-const background: Job[] = [];
-const waiting = () => queue.length + background.length;
+const queue = new TurnQueue();
+const background = new TurnQueue();
+const waiting = () => queue.size + background.size;
 let started = 0;
+let done = 0;
 
 function spawn(): PoolWorker {
   const entry: PoolWorker = {
@@ -60,6 +107,7 @@ function spawn(): PoolWorker {
   entry.worker.on('message', (reply: { key?: Uint8Array; error?: string }) => {
     const job = entry.job!;
     entry.job = null;
+    done++;
     if (reply.key) job.resolve(Buffer.from(reply.key.buffer, reply.key.byteOffset, reply.key.byteLength));
     else job.reject(new Error(reply.error ?? 'scrypt failed'));
     next(entry);
@@ -112,10 +160,22 @@ function pump(): void {
   }
 }
 
-/** The hashing threads have more work waiting than a request should wait behind. */
+/** Hashes waiting for a thread, being worked out, and worked out since the start. */
+export function hashCounts(): { waiting: number; running: number; done: number } {
+  return { waiting: waiting(), running: started - idle.length, done };
+}
+
+/** More work is waiting than a request should wait behind: the client is told to come back. */
 export class HashPoolBusy extends Error {
   constructor() {
     super('hash queue full');
+  }
+}
+
+/** The client went before its request was answered: what it still waited for is not done. */
+export class ClientGone extends Error {
+  constructor() {
+    super('client gone');
   }
 }
 
@@ -131,9 +191,18 @@ export interface HashLimits {
    * have an account.
    */
   background?: boolean;
+  /** The client address the hash is for: its waiting jobs are bounded and take turns with others'. */
+  client?: string;
+  /** Jobs of one client that may wait at once; beyond them the hash fails with HashPoolBusy. */
+  maxQueuedPerClient?: number;
+  /** Aborted when the client goes: a job still waiting is dropped and fails with ClientGone. */
+  signal?: AbortSignal;
 }
 
-/** scrypt with Node's default cost, on the hashing threads; jobs wait their turn in arrival order. */
+/**
+ * scrypt with Node's default cost, on the hashing threads; each client address's jobs wait their
+ * turn in arrival order, and the addresses take turns.
+ */
 export function scryptInPool(
   secret: string,
   salt: Uint8Array,
@@ -141,9 +210,26 @@ export function scryptInPool(
   limits: HashLimits = {},
 ): Promise<Buffer> {
   const max = (limits.maxQueued ?? Infinity) / (limits.background ? 2 : 1);
+  const client = limits.client ?? '';
   if (waiting() >= max) return Promise.reject(new HashPoolBusy());
+  if (
+    limits.client !== undefined &&
+    queue.count(client) + background.count(client) >= (limits.maxQueuedPerClient ?? Infinity)
+  )
+    return Promise.reject(new HashPoolBusy());
+  const { signal } = limits;
+  if (signal?.aborted) return Promise.reject(new ClientGone());
   return new Promise((resolve, reject) => {
-    (limits.background ? background : queue).push({ secret, salt, length, resolve, reject });
+    const target = limits.background ? background : queue;
+    const job: Job = { secret, salt, length, client, resolve, reject };
+    target.push(job);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        if (target.remove(job)) reject(new ClientGone());
+      },
+      { once: true },
+    );
     pump();
   });
 }

@@ -24,6 +24,12 @@ const { values } = parseArgs({
     'max-registrations': { type: 'string' },
     'registration-window-minutes': { type: 'string' },
     'max-queued-hashes': { type: 'string' },
+    'max-queued-hashes-per-client': { type: 'string' },
+    'max-queued-per-key': { type: 'string' },
+    'max-password-length': { type: 'string' },
+    'max-logins': { type: 'string' },
+    'max-tokens-per-user': { type: 'string' },
+    'max-assessment-saves': { type: 'string' },
   },
 });
 
@@ -48,6 +54,12 @@ const counts = [
   ['max-connections-per-client', 'maxConnectionsPerClient'],
   ['max-registrations', 'maxRegistrationsPerAddress'],
   ['max-queued-hashes', 'maxQueuedHashes'],
+  ['max-queued-hashes-per-client', 'maxQueuedHashesPerClient'],
+  ['max-queued-per-key', 'maxQueuedPerKey'],
+  ['max-password-length', 'maxPasswordLength'],
+  ['max-logins', 'maxLogins'],
+  ['max-tokens-per-user', 'maxTokensPerUser'],
+  ['max-assessment-saves', 'maxAssessmentSaves'],
 ] as const;
 for (const [flag, key] of counts) {
   const n = positive(flag, values[flag] as string | undefined);

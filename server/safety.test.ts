@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOG_LIMIT, MAX_BODY_BYTES } from './backend';
 import { DEMO_ACCOUNT } from './endpoints/accounts';
 import { startBackend, type RunningBackend } from './start';
+import { assessmentResult } from './test_assessment';
 import { client, clockedBackend, type ClockedBackend, type Json, type Reply } from './test_client';
 
 const EXPIRED = '登录已失效，请重新登录';
@@ -395,15 +396,7 @@ describe('values checked before they are stored', () => {
   afterAll(() => b.server.close());
 
   const result = (over: Json) => ({
-    user_id: id,
-    score: 70,
-    rank: '黄金',
-    correct_count: 7,
-    total_count: 10,
-    correct_rate: 70,
-    spend_time: 83,
-    assessment_time: '2026-12-21T16:00:00.000',
-    details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:37.000' },
+    ...assessmentResult(id, { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:37.000' }),
     ...over,
   });
 
@@ -415,6 +408,7 @@ describe('values checked before they are stored', () => {
     ['a negative score', { score: -10 }, false],
     ['a rate over 100', { correct_rate: 100.5 }, false],
     ['a negative time', { spend_time: -1 }, false],
+    ['a time of 65 characters', { assessment_time: '2026-12-21T16:00:00.000'.padEnd(65, '0') }, false],
     ['a score of 100 with every answer right', { score: 100, correct_count: 10, correct_rate: 100 }, true],
     ['a score of 0 on an empty set', { score: 0, correct_count: 0, total_count: 0, correct_rate: 0 }, true],
     [
@@ -449,6 +443,48 @@ describe('values checked before they are stored', () => {
   });
 });
 
+describe('an assessment result is written whole', () => {
+  it.each([
+    ['the account’s rank', 'users'],
+    ['the account’s counters', 'user_practice_stats'],
+  ])(
+    'when %s cannot be written, nothing of the result is kept; once it can, all of it is',
+    async (_n, table) => {
+      const b = await clockedBackend();
+      try {
+        const { user_id: id, token } = (await b.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)).data!;
+        const db = b.server.backend.db;
+        const state = () => [
+          db.prepare('SELECT COUNT(*) FROM assessment_results WHERE user_id = ?').pluck().get(id),
+          db.prepare('SELECT mahjong_rank FROM users WHERE id = ?').pluck().get(id),
+          db
+            .prepare('SELECT total_assessments, best_score FROM user_practice_stats WHERE user_id = ?')
+            .get(id),
+        ];
+        const before = state();
+        const save = () =>
+          b.post(
+            'save_assessment_result',
+            { ...assessmentResult(id), score: 90, rank: '王者', correct_count: 9, correct_rate: 90 },
+            { Authorization: `Bearer ${token}` },
+          );
+        db.exec(
+          `CREATE TEMP TRIGGER refuse_write BEFORE UPDATE ON main.${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+        );
+        const failed = await save();
+        db.exec('DROP TRIGGER temp.refuse_write');
+        expect(failed.status).toBe(500);
+        expect(state()).toEqual(before);
+        expect((await save()).json.success).toBe(true);
+        // the demo account had two assessments, the best of them 80
+        expect(state()).toEqual([1, '王者', { total_assessments: 3, best_score: 90 }]);
+      } finally {
+        await b.server.close();
+      }
+    },
+  );
+});
+
 describe('hashing', () => {
   it('answers the version check while 40 logins hash, before half of them are done', async () => {
     // Logins of one number in flight count against its limit until they are checked, so the limits
@@ -457,8 +493,11 @@ describe('hashing', () => {
       maxFailedAttempts: 1000,
       maxFailedAttemptsPerPhone: 1000,
       maxFailedAttemptsPerAddress: 1000,
-      // and so is the cap on one client's connections: they all come from one address
+      // and so are the caps on one client's connections, hashes and logins: they all come from one
+      // address
       maxConnectionsPerClient: 1000,
+      maxQueuedHashesPerClient: 1000,
+      maxLogins: 1000,
     };
     const server = await startBackend({ quiet: true, settings: many });
     try {

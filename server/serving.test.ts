@@ -1,5 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -71,23 +82,35 @@ function keptAlive(running: RunningBackend, from: string): Promise<Socket> {
 const openConnections = (running: RunningBackend) =>
   new Promise<number>((r, j) => running.server.getConnections((e, n) => (e ? j(e) : r(n))));
 
-function get(running: RunningBackend, path: string, method = 'GET') {
-  return new Promise<{ status: number; type: string; length: string; body: string }>((resolveGet, reject) => {
-    const req = request(`${running.url}${path}`, { method }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolveGet({
-          status: res.statusCode ?? 0,
-          type: String(res.headers['content-type']),
-          length: String(res.headers['content-length']),
-          body: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+/** A request with exactly these headers; the reply's status, headers and body. */
+function ask(running: RunningBackend, path: string, method = 'GET', headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>(
+    (resolveAsk, reject) => {
+      const req = request(`${running.url}${path}`, { method, headers, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolveAsk({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+async function get(running: RunningBackend, path: string, method = 'GET') {
+  const reply = await ask(running, path, method);
+  return {
+    status: reply.status,
+    type: String(reply.headers['content-type']),
+    length: String(reply.headers['content-length']),
+    body: reply.body,
+  };
 }
 
 describe('the built app', () => {
@@ -98,8 +121,11 @@ describe('the built app', () => {
       maxFailedAttempts: 1000,
       maxFailedAttemptsPerPhone: 1000,
       maxFailedAttemptsPerAddress: 1000,
-      // and so is the cap on one client's connections: they all come from one address
+      // and so are the caps on one client's connections, hashes and logins: they all come from one
+      // address
       maxConnectionsPerClient: 1000,
+      maxQueuedHashesPerClient: 1000,
+      maxLogins: 1000,
     };
     running = await startBackend({ quiet: true, staticDir: appDir, logRequests: true, settings: many });
   });
@@ -190,12 +216,16 @@ describe('connections', () => {
     for (const bytes of received) expect(bytes).toBeLessThan(BIG);
   });
 
-  it('refuses connections over the cap, and answers again once they close', async () => {
-    const held = await Promise.all(Array.from({ length: 12 }, () => silentSocket(running)));
-    await expect(call(running, 'GET', '/api/get_version_info.php')).rejects.toThrow();
+  it('at the cap, the oldest socket that has sent nothing gives way to a newcomer, which is answered', async () => {
+    const held: Socket[] = [];
+    for (let i = 0; i < 12; i++) held.push(await silentSocket(running));
+    const closed: Socket[] = [];
+    for (const s of held) s.once('close', () => closed.push(s));
+    expect((await call(running, 'GET', '/api/get_version_info.php')).json.success).toBe(true);
+    await new Promise((r) => setImmediate(r));
+    expect(closed).toEqual([held[0]]);
     for (const s of held) s.destroy();
     await connectionsDownTo(running, 0);
-    expect((await call(running, 'GET', '/api/get_version_info.php')).json.success).toBe(true);
   });
 });
 
@@ -221,6 +251,24 @@ describe('connections of many clients', () => {
     },
   );
 
+  it('at the cap, the silent socket that gives way is one of the client holding the most, not the oldest of all', async () => {
+    const running = await startBackend({ quiet: true, settings: { maxConnections: 8 } });
+    try {
+      const closed = new Set<Socket>();
+      const watch = (s: Socket) => s.once('close', () => closed.add(s));
+      const first = watch(await silentSocket(running, '127.0.0.2'));
+      const crowd: Socket[] = [];
+      for (let i = 0; i < 7; i++) crowd.push(watch(await silentSocket(running, '127.0.0.3')));
+      const other = await call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.4' });
+      expect(other.json.success).toBe(true);
+      await new Promise((r) => setImmediate(r));
+      expect([...closed]).toEqual([crowd[0]]);
+      for (const s of [first, ...crowd]) s.destroy();
+    } finally {
+      await running.close();
+    }
+  });
+
   it('at a cap, the connection kept alive longest gives way to a new one; an answering one never does', async () => {
     const running = await startBackend({
       quiet: true,
@@ -243,9 +291,9 @@ describe('connections of many clients', () => {
       const fifth = watch(await keptAlive(running, '127.0.0.3'));
       await new Promise((r) => setImmediate(r));
       expect([...closed]).toEqual([a[0], b[0]]);
-      // When every connection is answering or has yet to ask, a newcomer is turned away. Seven
-      // are made to answer slowly; the eighth, the client's connection of 127.0.0.4, is kept alive
-      // and gives way to one that sends nothing.
+      // When every connection is answering, a newcomer is turned away. Seven are made to answer
+      // slowly; the eighth, the client's connection of 127.0.0.4, is kept alive and gives way to
+      // one that sends nothing, which gives way in turn to a request, answered slowly too.
       running.backend.script('get_version_info', { delayMs: 300, json: { success: true } });
       const asked = running.backend.requests('get_version_info').length;
       const slow = [...a.slice(1), ...b.slice(1), fifth].map(
@@ -257,12 +305,16 @@ describe('connections of many clients', () => {
       );
       while (running.backend.requests('get_version_info').length < asked + 7)
         await new Promise((r) => setTimeout(r, 5));
-      const extra = await silentSocket(running, '127.0.0.5');
+      const extra = watch(await silentSocket(running, '127.0.0.5'));
+      const sixth = call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.6' });
+      while (running.backend.requests('get_version_info').length < asked + 8)
+        await new Promise((r) => setTimeout(r, 5));
+      expect(closed.has(extra)).toBe(true);
       await expect(
-        call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.6' }),
+        call(running, 'GET', '/api/get_version_info.php', { from: '127.0.0.7' }),
       ).rejects.toThrow();
       await Promise.all(slow);
-      extra.destroy();
+      expect((await sixth).json.success).toBe(true);
       for (const s of [...a, ...b, fifth]) s.destroy();
     } finally {
       await running.close();
@@ -320,5 +372,154 @@ describe('bodies', () => {
     } finally {
       await running.close();
     }
+  });
+});
+
+describe('file handles', () => {
+  const wasmRequest = 'GET /big.wasm HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+  /** File descriptors of this process open on the file. */
+  const handlesOn = (file: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+
+  it.each([
+    ['10 requests each, as many as a connection may hold', 10],
+    ['1,000 requests each', 1000],
+  ])(
+    '7 connections pipelining %s of a large file and reading nothing hold a handle each at most, and none once they go',
+    async (_n, count) => {
+      const running = await startBackend({ quiet: true, staticDir: appDir });
+      const file = realpathSync(join(appDir, 'big.wasm'));
+      const clients: Socket[] = [];
+      try {
+        for (let i = 0; i < 7; i++) {
+          const s = connect({ port: running.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+          s.on('error', () => {});
+          s.pause();
+          s.write(wasmRequest.repeat(count));
+          clients.push(s);
+        }
+        // Long enough for every request the server will start to open its file.
+        let most = 0;
+        for (const end = Date.now() + 500; Date.now() < end;) {
+          most = Math.max(most, handlesOn(file));
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        expect(most).toBeLessThanOrEqual(7);
+        for (const s of clients) s.destroy();
+        // closed as the replies end, not when the garbage collector comes by
+        for (const end = Date.now() + 2000; handlesOn(file) > 0 && Date.now() < end;)
+          await new Promise((r) => setTimeout(r, 10));
+        expect(handlesOn(file)).toBe(0);
+      } finally {
+        for (const s of clients) s.destroy();
+        await running.close();
+      }
+    },
+  );
+});
+
+describe('caching of the built app', () => {
+  let running: RunningBackend;
+  let cacheDir: string;
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  beforeAll(async () => {
+    cacheDir = join(dir, 'cached');
+    for (const sub of ['static/sub', 'assets/images', 'models'])
+      mkdirSync(join(cacheDir, sub), { recursive: true });
+    for (const file of [
+      'index.html',
+      'static/main-AbCd12_-.js',
+      'static/ort-wasm-simd-threaded-_SXXjhZY.wasm',
+      'static/plain.js',
+      'static/sub/deep-AbCd12_-.js',
+      'assets/pic-AbCd12_-.png',
+      'assets/images/mj_1c.png',
+      'models/yolo11n.onnx',
+    ])
+      writeFileSync(join(cacheDir, file), `content of ${file}`);
+    running = await startBackend({ quiet: true, staticDir: cacheDir });
+  });
+  afterAll(() => running.close());
+
+  it.each([
+    ['a hashed file of the build', '/static/main-AbCd12_-.js', IMMUTABLE],
+    ['the runtime’s wasm, hashed by the build', '/static/ort-wasm-simd-threaded-_SXXjhZY.wasm', IMMUTABLE],
+    ['the index', '/', 'no-cache'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['a model', '/models/yolo11n.onnx', 'no-cache'],
+    ['a picture copied from public/', '/assets/images/mj_1c.png', 'no-cache'],
+    ['a file of the build’s folder without a hash', '/static/plain.js', 'no-cache'],
+    ['a hashed name below the build’s folder', '/static/sub/deep-AbCd12_-.js', 'no-cache'],
+    ['a hashed name in another folder', '/assets/pic-AbCd12_-.png', 'no-cache'],
+  ])('%s (%s) is served with Cache-Control %s and validators', async (_n, path, cacheControl) => {
+    const reply = await ask(running, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers.etag).toMatch(/^(W\/)?"[^"]+"$/);
+    const modified = statSync(join(cacheDir, path === '/' ? 'index.html' : path.slice(1))).mtime;
+    expect(reply.headers['last-modified']).toBe(
+      new Date(Math.floor(modified.getTime() / 1000) * 1000).toUTCString(),
+    );
+  });
+
+  const second = 1000;
+  it.each<[string, number, (tag: string, modified: number) => Record<string, string>]>([
+    ['its tag', 304, (tag) => ({ 'If-None-Match': tag })],
+    ['its tag compared weakly', 304, (tag) => ({ 'If-None-Match': tag.replace(/^W\//, '') })],
+    ['a list holding its tag', 304, (tag) => ({ 'If-None-Match': `"other", ${tag}` })],
+    ['any tag', 304, () => ({ 'If-None-Match': '*' })],
+    ['another tag', 200, () => ({ 'If-None-Match': '"other"' })],
+    ['its date', 304, (_t, at) => ({ 'If-Modified-Since': new Date(at).toUTCString() })],
+    ['a later date', 304, (_t, at) => ({ 'If-Modified-Since': new Date(at + 3600 * second).toUTCString() })],
+    ['an earlier date', 200, (_t, at) => ({ 'If-Modified-Since': new Date(at - second).toUTCString() })],
+    ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+    [
+      'another tag and its date: the tag decides',
+      200,
+      (_t, at) => ({ 'If-None-Match': '"other"', 'If-Modified-Since': new Date(at).toUTCString() }),
+    ],
+  ])('index.html asked for with %s answers %i', async (_n, status, conditions) => {
+    const first = await ask(running, '/index.html');
+    const at = Date.parse(String(first.headers['last-modified']));
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await ask(running, '/index.html', method, conditions(String(first.headers.etag), at));
+      expect(reply.status).toBe(status);
+      expect(reply.headers.etag).toBe(first.headers.etag);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toBe(status === 200 && method === 'GET' ? 'content of index.html' : '');
+    }
+  });
+
+  it('a hashed file is answered 304 on its tag too', async () => {
+    const first = await ask(running, '/static/main-AbCd12_-.js');
+    const again = await ask(running, '/static/main-AbCd12_-.js', 'GET', {
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect([again.status, again.headers['cache-control'], again.body]).toEqual([304, IMMUTABLE, '']);
+  });
+
+  it('a file changed in place gets a new tag, and the old one is answered with the new content', async () => {
+    const file = join(cacheDir, 'models/yolo11n.onnx');
+    const before = await ask(running, '/models/yolo11n.onnx');
+    writeFileSync(file, 'a new model');
+    const later = new Date(Date.parse(String(before.headers['last-modified'])) + 60 * second);
+    utimesSync(file, later, later);
+    const stale = await ask(running, '/models/yolo11n.onnx', 'GET', {
+      'If-None-Match': String(before.headers.etag),
+      'If-Modified-Since': String(before.headers['last-modified']),
+    });
+    expect([stale.status, stale.body]).toEqual([200, 'a new model']);
+    expect(stale.headers.etag).not.toBe(before.headers.etag);
+    expect(stale.headers['last-modified']).toBe(later.toUTCString());
+    const fresh = await ask(running, '/models/yolo11n.onnx', 'GET', {
+      'If-None-Match': String(stale.headers.etag),
+    });
+    expect(fresh.status).toBe(304);
   });
 });

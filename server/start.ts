@@ -52,24 +52,22 @@ export async function startBackend(options: StartOptions = {}): Promise<RunningB
     throw e;
   }
   const limits = backend.settings;
-  const server: Server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
-      // Header and request time-outs are checked this often.
-      connectionsCheckingInterval: Math.floor(Math.min(30_000, Math.max(10, limits.headersTimeoutMs / 4))),
-    },
-    (req, res) => {
-      backend.handle(req, res).catch((e) => {
-        console.error('[backend]', e);
-        if (!res.headersSent) res.writeHead(500);
-        res.end();
-      });
-    },
-  );
+  const server: Server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs),
+    // Header and request time-outs are checked this often.
+    connectionsCheckingInterval: Math.floor(Math.min(30_000, Math.max(10, limits.headersTimeoutMs / 4))),
+  });
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  // The caps, and what the header and request time-outs do not cover: a client that stops reading.
-  const unguard = guardConnections(server, limits);
+  // The caps, one request at a time per connection, and what the header and request time-outs do
+  // not cover: a client that stops reading.
+  const unguard = guardConnections(server, limits, (req, res) => {
+    backend.handle(req, res).catch((e) => {
+      console.error('[backend]', e);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolveListen());

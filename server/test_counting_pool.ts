@@ -6,6 +6,7 @@ const pool = await vi.importActual<typeof import('./hash_pool')>('./hash_pool');
 
 export const derivations = { count: 0 };
 export const HashPoolBusy = pool.HashPoolBusy;
+export const ClientGone = pool.ClientGone;
 
 export function scryptInPool(...args: Parameters<typeof pool.scryptInPool>): Promise<Buffer> {
   derivations.count++;

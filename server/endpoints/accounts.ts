@@ -9,7 +9,9 @@ import {
   limitedAttempt,
   lookupAllowed,
   markKnownAddress,
+  registrationLeft,
   releaseRegistration,
+  takeLogin,
   takeRegistration,
   tooManyAttempts,
   tooManyRegistrations,
@@ -65,7 +67,17 @@ export function userIdOf(v: unknown): number | null {
 }
 
 function hashLimits(req: EndpointRequest): HashLimits {
-  return { maxQueued: req.settings.maxQueuedHashes };
+  return {
+    maxQueued: req.settings.maxQueuedHashes,
+    client: req.clientAddress,
+    maxQueuedPerClient: req.settings.maxQueuedHashesPerClient,
+    signal: req.signal,
+  };
+}
+
+/** A password or security answer longer than anyone types; refused before it is hashed. */
+function tooLong(req: EndpointRequest, secret: string): boolean {
+  return secret.length > req.settings.maxPasswordLength;
 }
 
 function ok(message: string, data?: unknown): EndpointReply {
@@ -294,7 +306,10 @@ function bearerToken(req: EndpointRequest): string | null {
   return m ? m[1]! : null;
 }
 
-/** Issues a token for the user, valid for the configured lifetime; tokens that have ended go. */
+/**
+ * Issues a token for the user, valid for the configured lifetime; tokens that have ended go, and
+ * so do the user's oldest beyond the live tokens a user may hold.
+ */
 function issueToken(req: EndpointRequest, userId: number): string {
   const token = newToken();
   const now = req.settings.now();
@@ -302,6 +317,13 @@ function issueToken(req: EndpointRequest, userId: number): string {
   req.db
     .prepare('INSERT INTO auth_tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, nowText(), now + req.settings.tokenLifetimeMs);
+  // Rows are numbered in the order they were written: the newest keep their place.
+  req.db
+    .prepare(
+      `DELETE FROM auth_tokens WHERE user_id = @user AND rowid NOT IN
+         (SELECT rowid FROM auth_tokens WHERE user_id = @user ORDER BY rowid DESC LIMIT @keep)`,
+    )
+    .run({ user: userId, keep: req.settings.maxTokensPerUser });
   return token;
 }
 
@@ -353,6 +375,9 @@ async function login2(req: EndpointRequest): Promise<EndpointReply> {
   const password = text(b.password);
   if (!phone || !password) return refuse('请输入手机号和密码');
   if (!PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
+  // No account has such a password: registration and the changes refuse it.
+  if (tooLong(req, password)) return refuse('手机号或密码错误');
+  if (!takeLogin(req, phone)) return tooManyAttempts(req);
   const userOf = () => req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
   let issued: { user: Row; token: string } | null = null;
   // Unknown numbers count too, so the limit does not tell which numbers are registered.
@@ -395,10 +420,16 @@ async function register2(req: EndpointRequest): Promise<EndpointReply> {
   if (text(b.verification_code) !== req.settings.verificationCode) return refuse('验证码错误');
   if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (!password || password.length < 6) return refuse('密码至少需要6位');
+  if (tooLong(req, password)) return refuse(`密码不能超过${req.settings.maxPasswordLength}位`);
   if (!question || !answer) return refuse('请设置安全问题和答案');
+  if (tooLong(req, answer)) return refuse(`安全问题答案不能超过${req.settings.maxPasswordLength}个字`);
   // "Taken" tells that the number is registered: it is a lookup, limited like the security question.
+  // Once the address's registrations or lookups are used up, a taken and a free number get one
+  // refusal, so that the refusals list no numbers.
+  if (!registrationLeft(req)) return tooManyRegistrations(req);
   const taken = () => (lookupAllowed(req, true, phone) ? refuse('该手机号已注册') : tooManyAttempts(req));
   if (req.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return taken();
+  if (!lookupAllowed(req, false, phone)) return tooManyAttempts(req);
   const place = takeRegistration(req);
   if (place === null) return tooManyRegistrations(req);
   try {
@@ -592,8 +623,9 @@ async function changePassword(req: EndpointRequest): Promise<EndpointReply> {
   if (denied) return denied;
   const user = userById(req.db, id);
   if (!user) return refuse('用户不存在');
-  if (oldPassword === null) return refuse('原密码错误');
+  if (oldPassword === null || tooLong(req, oldPassword)) return refuse('原密码错误');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
+  if (tooLong(req, newPassword)) return refuse(`新密码不能超过${req.settings.maxPasswordLength}位`);
   const phone = String(user.phone);
   let outcome: 'changed' | 'ended' | null = null;
   // The old password is a guess like a login's, counted apart so that failed logins do not stop
@@ -649,6 +681,9 @@ async function resetPasswordBySecurity(req: EndpointRequest): Promise<EndpointRe
   const answer = text(b.security_answer);
   if (!phone || !PHONE_NUMBER.test(phone)) return refuse('手机号格式不正确');
   if (newPassword === null || newPassword.length < 6) return refuse('新密码至少需要6位');
+  if (tooLong(req, newPassword)) return refuse(`新密码不能超过${req.settings.maxPasswordLength}位`);
+  // No account's answer is that long (registration refuses it); it is not hashed, nor counted.
+  if (answer !== null && tooLong(req, answer)) return refuse('安全问题答案错误');
   const userOf = () => req.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as Row | undefined;
   const user = userOf();
   // An unregistered number is a lookup; every reset asks about the address's lookups alike, so a

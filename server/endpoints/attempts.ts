@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db, EndpointReply, EndpointRequest } from '../backend';
+import { HashPoolBusy } from '../hash_pool';
 
 /**
  * What is counted: failed logins, wrong security answers, wrong old passwords of a change, and
@@ -42,6 +43,13 @@ export function createAttemptTables(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS registrations_by_address ON registrations (address, at);
     CREATE INDEX IF NOT EXISTS registrations_by_time ON registrations (at);
+    CREATE TABLE IF NOT EXISTS logins (
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS logins_by_key ON logins (phone, address, at);
+    CREATE INDEX IF NOT EXISTS logins_by_time ON logins (at);
   `);
 }
 
@@ -101,9 +109,22 @@ function wakeNext(lanes: Map<string, Lane>, key: string): void {
   next?.();
 }
 
-function waitTurn(lanes: Map<string, Lane>, key: string, first: boolean): Promise<void> {
+/**
+ * Waits in the key's queue, at its head when the attempt had its turn there already. A full queue
+ * answers HashPoolBusy at once.
+ */
+function waitTurn(
+  lanes: Map<string, Lane>,
+  key: string,
+  first: boolean,
+  req: EndpointRequest,
+): Promise<void> {
+  const { waiting } = laneOf(lanes, key);
+  if (!first && waiting.length >= req.settings.maxQueuedPerKey) {
+    dropIfIdle(lanes, key);
+    return Promise.reject(new HashPoolBusy());
+  }
   return new Promise((resolve) => {
-    const { waiting } = laneOf(lanes, key);
     if (first) waiting.unshift(resolve);
     else waiting.push(resolve);
   });
@@ -125,6 +146,9 @@ interface Statements {
   registrations: Statement;
   register: Statement;
   unregister: Statement;
+  pruneLogins: Statement;
+  logins: Statement;
+  login: Statement;
 }
 
 /** Prepared once per store: a burst of logins runs them hundreds of times. */
@@ -152,6 +176,9 @@ function statementsOf(db: Db): Statements {
       registrations: db.prepare('SELECT COUNT(*) FROM registrations WHERE address = ? AND at > ?').pluck(),
       register: db.prepare('INSERT INTO registrations (address, at) VALUES (?, ?)'),
       unregister: db.prepare('DELETE FROM registrations WHERE rowid = ?'),
+      pruneLogins: db.prepare('DELETE FROM logins WHERE at <= ?'),
+      logins: db.prepare('SELECT COUNT(*) FROM logins WHERE phone = ? AND address = ? AND at > ?').pluck(),
+      login: db.prepare('INSERT INTO logins (phone, address, at) VALUES (?, ?, ?)'),
     };
     statements.set(db, prepared);
   }
@@ -233,7 +260,7 @@ export async function limitedAttempt(
   const queued = limits.find((l) => (lanes.get(l.key)?.waiting.length ?? 0) > 0);
   if (queued) {
     // Those ahead were stopped by this key's limit, which stops this one too: it waits behind them.
-    await waitTurn(lanes, queued.key, false);
+    await waitTurn(lanes, queued.key, false, req);
     turn = queued.key;
   }
   let row: RowId = 0;
@@ -252,7 +279,7 @@ export async function limitedAttempt(
     // Leaving a queue without taking its turn hands the turn on.
     if (turn !== null && (turn !== exceeded.key || !busy)) wakeNext(lanes, turn);
     if (!busy) return null;
-    await waitTurn(lanes, exceeded.key, turn === exceeded.key);
+    await waitTurn(lanes, exceeded.key, turn === exceeded.key, req);
     turn = exceeded.key;
   }
   for (const key of keys) laneOf(lanes, key).running.add(row);
@@ -309,6 +336,33 @@ export function lookupAllowed(req: EndpointRequest, record: boolean, phone: stri
     if (record) sql.insert.run(LOOKUP, '', address, now);
     return true;
   })();
+}
+
+/**
+ * Takes one of the logins the window allows the number from this address, right or wrong, or
+ * answers false when they are used up. A right login costs a hash like a wrong one, and a known
+ * address is counted too: without it, an address that logs in its own accounts without a pause
+ * would keep the hashing threads to itself. Taken before the check, so logins sent at once see
+ * each other.
+ */
+export function takeLogin(req: EndpointRequest, phone: string): boolean {
+  const { db, settings, clientAddress: address } = req;
+  const sql = statementsOf(db);
+  const now = settings.now();
+  const since = now - settings.attemptWindowMs;
+  return db.transaction(() => {
+    sql.pruneLogins.run(since);
+    if ((sql.logins.get(phone, address, since) as number) >= settings.maxLogins) return false;
+    sql.login.run(phone, address, now);
+    return true;
+  })();
+}
+
+/** Whether the address has a registration left in the window, without taking it. */
+export function registrationLeft(req: EndpointRequest): boolean {
+  const { db, settings, clientAddress: address } = req;
+  const since = settings.now() - settings.registrationWindowMs;
+  return (statementsOf(db).registrations.get(address, since) as number) < settings.maxRegistrationsPerAddress;
 }
 
 /**

@@ -76,7 +76,8 @@ function createTables(db: Db): void {
       spend_time INTEGER NOT NULL,
       assessment_time TEXT NOT NULL,
       details TEXT NOT NULL,
-      saved_at TEXT NOT NULL
+      saved_at TEXT NOT NULL,
+      saved_ms INTEGER NOT NULL DEFAULT 0
     );
   `);
   upgradeTables(db);
@@ -90,6 +91,12 @@ function upgradeTables(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(practice_questions)').all() as Row[];
   if (!columns.some((c) => c.name === 'rules'))
     db.exec("ALTER TABLE practice_questions ADD COLUMN rules TEXT NOT NULL DEFAULT '通用版'");
+  // Results saved before saves were counted carry no time on the clock that counts them; they are
+  // older than any window.
+  const results = db.prepare('PRAGMA table_info(assessment_results)').all() as Row[];
+  if (!results.some((c) => c.name === 'saved_ms'))
+    db.exec('ALTER TABLE assessment_results ADD COLUMN saved_ms INTEGER NOT NULL DEFAULT 0');
+  db.exec('CREATE INDEX IF NOT EXISTS assessment_results_by_user ON assessment_results (user_id, saved_ms)');
 }
 
 // The level totals of the bank, as the statistics show them beside what a user has answered.
@@ -336,34 +343,51 @@ function saveAssessmentResult(req: EndpointRequest): EndpointReply {
   ) {
     return refuse('评测数据无效');
   }
-  const info = req.db
-    .prepare(
-      `INSERT INTO assessment_results (user_id, score, rank, correct_count, total_count, correct_rate, spend_time,
-         assessment_time, details, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      score,
-      b.rank,
-      correctCount,
-      totalCount,
-      correctRate,
-      spendTime,
-      b.assessment_time,
-      JSON.stringify(b.details),
-      nowText(),
-    );
-  // The account's rank is that of the latest assessment.
-  if (hasTable(req.db, 'users'))
-    req.db.prepare('UPDATE users SET mahjong_rank = ? WHERE id = ?').run(b.rank, id);
-  if (hasTable(req.db, 'user_practice_stats'))
-    req.db
+  const details = JSON.stringify(b.details);
+  // What a test of ten questions sends fits many times over; more is not a test's.
+  if (Buffer.byteLength(details) > req.settings.maxAssessmentDetailsBytes)
+    return refuse('评测详情过长，未保存');
+  if (b.assessment_time.length > 64) return refuse('评测数据无效');
+  const now = req.settings.now();
+  // The result, the rank and the counters are one write: none without the others.
+  const saved = req.db.transaction((): number | null => {
+    const recent = req.db
+      .prepare('SELECT COUNT(*) FROM assessment_results WHERE user_id = ? AND saved_ms > ?')
+      .pluck()
+      .get(id, now - req.settings.assessmentWindowMs) as number;
+    if (recent >= req.settings.maxAssessmentSaves) return null;
+    const info = req.db
       .prepare(
-        `UPDATE user_practice_stats SET total_assessments = total_assessments + 1,
-         best_score = MAX(COALESCE(best_score, 0), ?) WHERE user_id = ?`,
+        `INSERT INTO assessment_results (user_id, score, rank, correct_count, total_count, correct_rate, spend_time,
+           assessment_time, details, saved_at, saved_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(score, id);
-  return ok('保存成功', { id: Number(info.lastInsertRowid) });
+      .run(
+        id,
+        score,
+        b.rank,
+        correctCount,
+        totalCount,
+        correctRate,
+        spendTime,
+        b.assessment_time,
+        details,
+        nowText(),
+        now,
+      );
+    // The account's rank is that of the latest assessment.
+    if (hasTable(req.db, 'users'))
+      req.db.prepare('UPDATE users SET mahjong_rank = ? WHERE id = ?').run(b.rank, id);
+    if (hasTable(req.db, 'user_practice_stats'))
+      req.db
+        .prepare(
+          `UPDATE user_practice_stats SET total_assessments = total_assessments + 1,
+           best_score = MAX(COALESCE(best_score, 0), ?) WHERE user_id = ?`,
+        )
+        .run(score, id);
+    return Number(info.lastInsertRowid);
+  })();
+  if (saved === null) return refuse('评测保存过于频繁，请稍后再试');
+  return ok('保存成功', { id: saved });
 }
 
 /** The practice question bank, the recorded answers and the assessment results. */

@@ -97,7 +97,13 @@ export function withLocalBackend(options: { phonePrefix?: string; clearLog?: boo
   let server: RunningBackend;
   let phoneSeq = 0;
   beforeAll(async () => {
-    server = await startBackend({ quiet: true, logRequests: true });
+    // Every test of a file logs in from this one address, the demo account over and over: more
+    // logins than one number may make from one address in 15 minutes.
+    server = await startBackend({
+      quiet: true,
+      logRequests: true,
+      settings: { maxLogins: 1_000_000 },
+    });
   });
   afterAll(async () => {
     await server.close();

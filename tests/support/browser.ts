@@ -54,10 +54,15 @@ export async function startTestApp(
     ...options.backend,
     // Every page of a test file comes from this one address, standing for many phones: their
     // accounts are many more than the 10 an hour one client may make, and their browser contexts,
-    // each with its own connections, stay open until the file ends, beyond one client's 32.
+    // each with its own connections, stay open until the file ends, beyond one client's 32. The
+    // demo account logs in on more of them than one number may from one address in 15 minutes,
+    // and holds more sessions than one user's 10, and their hashes may wait together.
     settings: {
       maxRegistrationsPerAddress: 1_000_000,
       maxConnectionsPerClient: 1_000_000,
+      maxLogins: 1_000_000,
+      maxTokensPerUser: 1_000_000,
+      maxQueuedHashesPerClient: 1_000_000,
       ...options.backend?.settings,
     },
     staticDir: BUILD_DIR,
