@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../start';
 import { DEMO_ACCOUNT } from './accounts';
+import { assessmentResult } from '../test_assessment';
 import { MahjongCalculator } from '../../src/mahjong_calculator';
 import { practiceCardCode } from '../../src/practice/practice_tiles';
 import {
@@ -472,17 +473,11 @@ describe('the practice endpoints', () => {
   });
 
   it('stores an assessment result and makes its rank the account rank', async () => {
-    const result = {
-      user_id: String(userId),
-      score: 70,
-      rank: '黄金',
-      correct_count: 7,
-      total_count: 10,
-      correct_rate: 70,
-      spend_time: 83,
-      assessment_time: '2026-12-21T16:00:00.000',
-      details: { questions: [], level_stats: {}, assessment_time: '2026-12-21T15:58:37.000' },
-    };
+    const result = assessmentResult(userId, {
+      questions: [],
+      level_stats: {},
+      assessment_time: '2026-12-21T15:58:37.000',
+    });
     const reply = await post('save_assessment_result', result, { Authorization: `Bearer ${token}` });
     expect(reply.json.success).toBe(true);
     const row = running.backend.db
