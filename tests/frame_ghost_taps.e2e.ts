@@ -48,6 +48,30 @@ describe('a tap acts once, where the finger is', () => {
     expect(await board.getByTestId('meld-0').getAttribute('data-code')).toBe('3');
   });
 
+  it('in the calculator, a double tap on a lone hand tile discards it, and not the tile that slides into its slot', async () => {
+    const { page } = await openApp(app, null, { login: await newLogin(), clock: true, viewport: SMALL });
+    await page.clock.runFor(300);
+    await expect.poll(() => page.getByTestId('tab-pane-2').textContent()).not.toContain('未登录');
+    await pushRoute(page, '/calculator', { type: '贵州麻将' });
+    const board = page.getByTestId('calculator-page');
+    await board.waitFor();
+    await page.clock.runFor(100);
+    const hand = () =>
+      board
+        .locator('[data-testid^="hand-"][data-code]:not([data-code=""])')
+        .evaluateAll((slots) => slots.map((s) => Number(s.getAttribute('data-code'))));
+    await tap(page, board.getByTestId('picker-1'));
+    await tap(page, board.getByTestId('picker-2'));
+    await expect.poll(hand).toEqual([1, 2]);
+    // 一万 goes at the first tap, 二万 slides under the finger, and the second tap was meant for 一万.
+    await doubleTap(page, board.getByTestId('hand-0'));
+    await expect.poll(hand).toEqual([2]);
+    // Once the window is over, a tap there is the player's: 二万 goes too.
+    await page.clock.runFor(400);
+    await tap(page, board.getByTestId('hand-0'));
+    await expect.poll(hand).toEqual([]);
+  });
+
   it('a flick right after the back arrow of a drill scrolls the practice centre', async () => {
     const { page } = await openApp(app, null, { login: await newLogin(), clock: true, viewport: SMALL });
     await page.clock.runFor(300);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { GlobalState } from '../global_state';
 import { MahjongCalculator, type TableTiles } from '../mahjong_calculator';
+import { changedUnderFinger } from '../platform/ghost_taps';
 import { addPostFrameCallback, onLifecycle } from '../platform/lifecycle';
 import { showBottomSheet, showDialog, useNavigator, useRoute, type RouteHandle } from '../platform/navigator';
 import { showNotice } from '../platform/notices';
@@ -306,8 +307,15 @@ export function SichuanMahjongPage({ mahjongType }: { mahjongType: string }) {
     onTab: (tab) => apply({ position: switchTab(latest.current, tab) }),
     onHandTap: (index) => {
       const result = handleHandMajiangClick(latest.current, index);
-      if (result.sheet) void openSheet(result.sheet);
-      else apply(result);
+      if (result.sheet) {
+        void openSheet(result.sheet);
+        return;
+      }
+      // A discard slides the next tile into the slot: a quick second tap there was the first one's
+      // echo, not meant for a tile the player has not seen arrive.
+      if (result.position.handMajiang[index]?.value !== latest.current.handMajiang[index]?.value)
+        changedUnderFinger();
+      apply(result);
     },
     onMeldTap: (index) => apply(handlePengGangClick(latest.current, index)),
   };
