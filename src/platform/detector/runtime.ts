@@ -216,7 +216,9 @@ async function start(files: RuntimeFiles): Promise<Ort> {
   try {
     bytes = await files.get();
   } catch (e) {
-    console.log('⚠️ [DETECTOR] 识别引擎下载失败:', runtimeReport(e));
+    // A retry not yet due was told of when its download failed; every frame meanwhile would repeat it.
+    if (!(e instanceof RuntimeRetryNotDueError))
+      console.log('⚠️ [DETECTOR] 识别引擎下载失败:', runtimeReport(e));
     throw new RuntimeUnavailableError(RUNTIME_UNREACHABLE);
   }
   try {
